@@ -1,0 +1,70 @@
+// Server settings, read from the environment once at start. Everything has a default so that
+// `npm start` works on a fresh checkout; tests pass their own environment to loadConfig.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export interface Config {
+  port: number
+  host: string
+  /** Folder holding the database file and the stored pictures. */
+  dataDir: string
+  dbFile: string
+  /** Stored pictures and update packages, served below /storage/. */
+  storageDir: string
+  /** The built client (Vite's output), served at /. */
+  clientDir: string
+  sessionTtlDays: number
+  /** Sandbox SMS gateway: codes go to the log and can be read back over HTTP. */
+  smsSandbox: boolean
+  logLevel: LogLevel
+}
+
+type Env = Record<string, string | undefined>
+
+export class ConfigError extends Error {}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase()
+  if (raw === undefined) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    dbFile: path.join(dataDir, 'tavelo.sqlite'),
+    storageDir: path.join(dataDir, 'storage'),
+    clientDir: path.resolve(text(env, 'CLIENT_DIR') ?? path.join(PROJECT_DIR, 'dist')),
+    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    smsSandbox: flag(env, 'SMS_SANDBOX', true),
+    logLevel: logLevel as LogLevel,
+  }
+}

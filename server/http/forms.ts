@@ -1,0 +1,65 @@
+// Reading form bodies and query strings back into lists and records.
+//
+// qs's defaults quietly change data the client sends: more than 20 `a[]` values or an index of 20
+// or more turn a list into a record, fields beyond the 1000th are dropped and keys deeper than 5
+// levels are collapsed. The limits here are set for the largest request (a goods publication with
+// its pictures, SKU combinations and nested order lists), and anything beyond them is refused
+// instead of being reshaped.
+import qs from 'qs'
+
+export const QS_OPTIONS = {
+  depth: 10,
+  arrayLimit: 1000,
+  parameterLimit: 20000,
+  allowDots: false,
+  strictDepth: true,
+  throwOnLimitExceeded: true,
+} as const satisfies qs.IParseOptions
+
+export type ParsedFields = Record<string, unknown>
+
+/** An input the server cannot read; answered with HTTP 400 and a status answer. */
+export class BadRequest extends Error {
+  readonly statusCode = 400
+  constructor(message: string) {
+    super(message)
+    this.name = 'BadRequest'
+  }
+}
+
+const TOO_COMPLEX = '请求字段过多或层级过深'
+
+export function parseFields(text: string): ParsedFields {
+  try {
+    return qs.parse(text, QS_OPTIONS) as ParsedFields
+  } catch (error) {
+    if (error instanceof RangeError) throw new BadRequest(TOO_COMPLEX)
+    throw error
+  }
+}
+
+/** Set on a query record whose text could not be read; see queryFailure(). */
+const QUERY_FAILURE = Symbol('query failure')
+
+/**
+ * Query parser for Fastify's router. The router calls it while matching the route, where a throw
+ * would escape the request lifecycle, so a failure is returned as a marked empty record and turned
+ * into a refusal when the route reads its fields.
+ */
+export function parseQuery(text: string): ParsedFields {
+  if (text.length === 0) return {}
+  try {
+    return parseFields(text)
+  } catch (error) {
+    const marked: ParsedFields = {}
+    Object.defineProperty(marked, QUERY_FAILURE, {
+      value: error instanceof BadRequest ? error : new BadRequest('请求格式错误'),
+    })
+    return marked
+  }
+}
+
+export function queryFailure(query: unknown): BadRequest | undefined {
+  if (typeof query !== 'object' || query === null) return undefined
+  return (query as { [QUERY_FAILURE]?: BadRequest })[QUERY_FAILURE]
+}

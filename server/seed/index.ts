@@ -1,0 +1,37 @@
+// Demo data for a new database.
+//
+// Each seed module fills one area (dictionaries, categories, stores, goods ...). They run once,
+// when the database has never been seeded, in the order of SEED_MODULES and all inside one
+// transaction: a start that fails half-way leaves an empty database that is seeded again on the
+// next start. A later module may rely on the rows of the earlier ones.
+import type { Config } from '../config'
+import type { DB } from '../db/index'
+import { dictionarySeed } from './dictionary'
+
+export interface SeedContext {
+  db: DB
+  config: Config
+  now: () => number
+}
+
+export interface SeedModule {
+  name: string
+  run(context: SeedContext): void
+}
+
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed]
+
+/** Runs every module if the database was never seeded; returns the names of the modules run. */
+export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {
+  const { db, now } = context
+  const seeded = db.prepare('SELECT 1 FROM seeds LIMIT 1').get()
+  if (seeded) return []
+  const record = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
+  db.transaction(() => {
+    for (const module of modules) {
+      module.run(context)
+      record.run(module.name, now())
+    }
+  })()
+  return modules.map((module) => module.name)
+}
