@@ -71,8 +71,11 @@ export interface WindowsService {
   markLoaded(id: string, generation: number): void
   /** Lets a screen take over going back on its window; returns the undo. */
   setBackHandler(id: string, handler: BackHandler): () => void
-  /** Going back on the top window that can go back (title bar back control, browser back, back key). */
-  goBack(): void
+  /**
+   * Going back (title bar back control, browser back, back key): on the given window, or on the top
+   * window that the user can leave. Runs the window's back handler, else closes it.
+   */
+  goBack(id?: string): void
   /** Called whenever a window opens or closes. */
   onChange(listener: () => void): () => void
 }

@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './styles.css'
+import App from './App.vue'
+import { createBrowserPlatform } from './platform/browser'
+import { serverAddresses, setServerAddresses } from './shell/context'
+import { setPlatform } from './shell/platform'
+import { MAIN_FRAME } from './shell/windows'
+
+async function boot(): Promise<void> {
+  setServerAddresses(serverAddresses(import.meta.env, window.location.href))
+  // The local store must be in memory before any screen reads it synchronously.
+  const platform = await createBrowserPlatform()
+  setPlatform(platform)
+  createApp(App, { stack: platform.windows }).mount('#app-column')
+  platform.windows.open({ id: MAIN_FRAME, kind: 'main', url: MAIN_FRAME })
+  // The automation hook of browser tests and of a native shell's bridge; scripts on the page could
+  // reach the same stores through IndexedDB anyway.
+  ;(window as unknown as { __tavelo?: unknown }).__tavelo = platform
+}
+
+void boot()

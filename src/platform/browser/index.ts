@@ -1,0 +1,25 @@
+import type { Platform } from '../types'
+import { createBrowserDialogs } from './dialogs'
+import { createBrowserHttp } from './http'
+import { createBrowserRuntime } from './runtime'
+import { openBrowserStores } from './stores'
+import { BrowserWindows } from './windows'
+
+export interface BrowserPlatform extends Platform {
+  windows: BrowserWindows
+  events: BrowserWindows
+}
+
+/** The runtime in a browser tab; ready once the persistent stores are loaded. */
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+  const stores = await openBrowserStores()
+  const windows = new BrowserWindows()
+  return {
+    windows,
+    events: windows,
+    dialogs: createBrowserDialogs(),
+    stores,
+    http: createBrowserHttp(),
+    runtime: createBrowserRuntime(),
+  }
+}

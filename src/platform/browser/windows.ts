@@ -1,0 +1,31 @@
+import { WindowStack } from '../windowStack'
+
+const GUARD = 'tavelo-back-guard'
+
+/**
+ * The window stack in a browser tab. The browser's back button (and a phone's back key, which
+ * browsers turn into the same navigation) must go back on the top window instead of leaving the
+ * app, so while a window that can be left is open one extra history entry stands guard: popping it
+ * is a "going back", after which the guard is put back if there is still something to go back on.
+ */
+export class BrowserWindows extends WindowStack {
+  private guarded = false
+
+  constructor(private readonly win: Window = window) {
+    super()
+    win.addEventListener('popstate', () => {
+      // Following a link from another app also pops state; that is a request, not a going back.
+      if (win.location.hash.startsWith('#/open/')) return
+      this.guarded = false
+      this.goBack()
+      this.guard()
+    })
+    this.onChange(() => this.guard())
+  }
+
+  private guard(): void {
+    if (this.guarded || !this.backTarget()) return
+    this.win.history.pushState({ [GUARD]: true }, '')
+    this.guarded = true
+  }
+}

@@ -1,0 +1,46 @@
+import type { KeyValueStore } from '../platform/types'
+
+/** The addresses the client was built for; a native shell build sets them through the environment. */
+export interface ServerAddresses {
+  serverUrl: string
+  serverRoot: string
+  imgUrl: string
+}
+
+/** What every screen starts with, taken again when it restarts. */
+export interface AppContext extends ServerAddresses {
+  token: string
+  aniShow: string
+}
+
+/** The show animation of windows that screens open themselves. */
+export const ANI_SHOW = 'slide-in-right'
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`
+}
+
+/**
+ * Base addresses from the build settings; without them the client talks to the server it was
+ * served from (the reference server puts the API below /api/ and pictures below /storage/).
+ */
+export function serverAddresses(env: Record<string, string | undefined>, pageAddress: string): ServerAddresses {
+  const serverRoot = withSlash(env.VITE_SERVER_ROOT || new URL('/', pageAddress).href)
+  return {
+    serverRoot,
+    serverUrl: withSlash(env.VITE_SERVER_URL || `${serverRoot}api/`),
+    imgUrl: withSlash(env.VITE_IMG_URL || `${serverRoot}storage/`),
+  }
+}
+
+let addresses: ServerAddresses | undefined
+
+export function setServerAddresses(value: ServerAddresses): void {
+  addresses = value
+}
+
+/** The application context at this moment: the token is whatever the local store holds now. */
+export function takeAppContext(local: KeyValueStore): AppContext {
+  if (!addresses) throw new Error('server addresses not set')
+  return { ...addresses, token: local.getItem('token') ?? '', aniShow: ANI_SHOW }
+}
