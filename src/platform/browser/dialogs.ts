@@ -1,0 +1,230 @@
+// Dialogs in the browser, drawn with Vant. Every dialog resolves: a cancel or a dismissal is a result
+// (false or null), never a rejection. Dialogs are drawn inside the phone column (`#app-column`) when
+// the app has one, so that on a desktop they sit over the app and not across the whole window.
+
+import { createApp, h, ref, type VNode } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  Popover,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type PopoverPlacement,
+} from 'vant'
+// The template resolver does not see widgets called as functions: their styles are imported here.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/popover/style'
+import type { ActionSheetOptions, DialogsService, PopoverOptions, WaitingIndicator } from '../types'
+
+export const DEFAULT_WAITING_TEXT = '加载中...'
+const DEFAULT_CONFIRM = '确定'
+const DEFAULT_CANCEL = '取消'
+
+// Without this a toast would reuse, and so close, the waiting indicator.
+allowMultipleToast()
+
+function column(): HTMLElement {
+  return document.getElementById('app-column') ?? document.body
+}
+
+// Vant keeps one dialog instance: opening a second while one is shown would replace the first and
+// leave its promise waiting forever. Alerts and confirms are therefore shown one after the other.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+function oneAtATime<T>(show: () => Promise<T>): Promise<T> {
+  const shown = dialogQueue.then(show)
+  dialogQueue = shown.catch(() => undefined)
+  return shown
+}
+
+/**
+ * Mounts a short-lived popup in its own app inside the column. `render` draws it from `visible`;
+ * `finish` settles the promise once, starts the closing animation, and the app is unmounted when
+ * the popup reports it has closed (or shortly after, should that never come).
+ */
+function mountPopup<T>(
+  render: (ctx: { visible: boolean; finish: (value: T) => void; closed: () => void; host: HTMLElement }) => VNode,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div')
+    column().appendChild(host)
+    const visible = ref(false)
+    let settled = false
+    let unmounted = false
+    const closed = () => {
+      if (unmounted) return
+      unmounted = true
+      app.unmount()
+      host.remove()
+    }
+    const finish = (value: T) => {
+      if (settled) return
+      settled = true
+      visible.value = false
+      resolve(value)
+      setTimeout(closed, 1000)
+    }
+    const app = createApp({ render: () => render({ visible: visible.value, finish, closed, host }) })
+    app.mount(host)
+    // Shown after mounting so that the opening animation runs.
+    visible.value = true
+  })
+}
+
+interface Box {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+function anchorBox(anchor: PopoverOptions['anchor']): Box {
+  if (anchor instanceof Element) {
+    const r = anchor.getBoundingClientRect()
+    return { left: r.left, top: r.top, width: r.width, height: r.height }
+  }
+  if (anchor) return { left: anchor.x, top: anchor.y, width: 0, height: 0 }
+  const columnElement = document.getElementById('app-column')
+  const r = columnElement
+    ? columnElement.getBoundingClientRect()
+    : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight }
+  return { left: r.left + r.width / 2, top: r.top + r.height / 2, width: 0, height: 0 }
+}
+
+/** Opens towards the larger free side, and aligned with the anchor near the column's edges. */
+function placementFor(box: Box): PopoverPlacement {
+  const x = box.left + box.width / 2
+  const y = box.top + box.height / 2
+  const vertical = y > window.innerHeight / 2 ? 'top' : 'bottom'
+  if (x < window.innerWidth / 3) return `${vertical}-start`
+  if (x > (window.innerWidth * 2) / 3) return `${vertical}-end`
+  return vertical
+}
+
+/** Where (0, 0) of a fixed element inside `host` is on the screen: not the viewport's corner when an ancestor is transformed. */
+function fixedOrigin(host: HTMLElement): { left: number; top: number } {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0'
+  host.appendChild(probe)
+  const r = probe.getBoundingClientRect()
+  probe.remove()
+  return { left: r.left, top: r.top }
+}
+
+export function createBrowserDialogs(): DialogsService {
+  let lastToast: { close(): void } | undefined
+
+  return {
+    toast(text, options) {
+      // A new toast replaces the one still showing instead of piling on top of it.
+      lastToast?.close()
+      lastToast = showToast({ message: text, duration: options?.duration ?? 2000, teleport: column() })
+    },
+
+    alert(message, options) {
+      return oneAtATime(() =>
+        showDialog({
+          title: options?.title ?? '',
+          message,
+          confirmButtonText: options?.button ?? DEFAULT_CONFIRM,
+          teleport: column(),
+          // Closing on history changes would close the dialog without settling its promise.
+          closeOnPopstate: false,
+        }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      )
+    },
+
+    confirm(message, options) {
+      return oneAtATime(() =>
+        showConfirmDialog({
+          title: options?.title ?? '',
+          message,
+          confirmButtonText: options?.confirm ?? DEFAULT_CONFIRM,
+          cancelButtonText: options?.cancel ?? DEFAULT_CANCEL,
+          teleport: column(),
+          closeOnPopstate: false,
+        }).then(
+          () => true,
+          () => false,
+        ),
+      )
+    },
+
+    showWaiting(text = DEFAULT_WAITING_TEXT): WaitingIndicator {
+      const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0, teleport: column() })
+      let closed = false
+      return {
+        setText(next) {
+          if (!closed) toast.message = next
+        },
+        close() {
+          if (closed) return
+          closed = true
+          toast.close()
+        },
+      }
+    },
+
+    actionSheet(options: ActionSheetOptions) {
+      return mountPopup<number | null>(({ visible, finish, closed }) =>
+        h(ActionSheet, {
+          show: visible,
+          title: options.title,
+          actions: options.buttons.map((name) => ({ name })),
+          cancelText: options.cancel ?? DEFAULT_CANCEL,
+          closeOnPopstate: true,
+          onSelect: (_action: unknown, index: number) => finish(index),
+          'onUpdate:show': (show: boolean) => {
+            if (!show) finish(null)
+          },
+          onClosed: closed,
+        }),
+      )
+    },
+
+    popover(options: PopoverOptions) {
+      const box = anchorBox(options.anchor)
+      return mountPopup<number | null>(({ visible, finish, closed, host }) => {
+        const origin = fixedOrigin(host)
+        const reference = h('span', {
+          'aria-hidden': 'true',
+          style: {
+            position: 'fixed',
+            left: `${box.left - origin.left}px`,
+            top: `${box.top - origin.top}px`,
+            width: `${box.width}px`,
+            height: `${box.height}px`,
+            pointerEvents: 'none',
+          },
+        })
+        return h(
+          Popover,
+          {
+            show: visible,
+            actions: options.items.map((text) => ({ text })),
+            placement: placementFor(box),
+            showArrow: options.anchor !== undefined,
+            // A see-through overlay takes the tap that dismisses the menu, with a mouse as well as touch.
+            overlay: true,
+            overlayStyle: { background: 'transparent' },
+            closeOnClickOverlay: true,
+            closeOnPopstate: true,
+            teleport: host,
+            onSelect: (_action: unknown, index: number) => finish(index),
+            'onUpdate:show': (show: boolean) => {
+              if (!show) finish(null)
+            },
+            onClosed: closed,
+          },
+          { reference: () => reference },
+        )
+      })
+    },
+  }
+}
