@@ -47,7 +47,7 @@ export class WindowStack implements WindowsService, WindowEventsService {
   private readonly changeListeners = new Set<() => void>()
 
   open(spec: WindowSpec): void {
-    this.close(spec.id)
+    this.remove(spec.id)
     const record: WindowRecord = {
       id: spec.id,
       kind: spec.kind,
@@ -83,9 +83,13 @@ export class WindowStack implements WindowsService, WindowEventsService {
   }
 
   close(id: string): void {
+    this.remove(id)
+  }
+
+  private remove(id: string): void {
     const index = this.windows.findIndex((w) => w.id === id)
     if (index < 0) return
-    for (const child of this.windows.filter((w) => w.parent === id)) this.close(child.id)
+    for (const child of this.windows.filter((w) => w.parent === id)) this.remove(child.id)
     this.windows.splice(this.windows.findIndex((w) => w.id === id), 1)
     this.backHandlers.delete(id)
     this.listeners.delete(id)

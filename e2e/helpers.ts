@@ -1,0 +1,41 @@
+import { expect, type Page } from '@playwright/test'
+
+/** Opens the app with `launchFlag` already stored, so the guide stays away. */
+export async function openAfterFirstLaunch(page: Page, path = '/'): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => Boolean((window as any).__tavelo))
+  await page.evaluate(async () => {
+    const p = (window as any).__tavelo
+    p.stores.settings.setItem('launchFlag', 'true')
+    await p.stores.settings.flush()
+  })
+  await page.goto('about:blank')
+  await page.goto(path)
+  await expect(page.locator('.tab-bar')).toBeVisible()
+}
+
+/** A swipe by touch: Vant follows touch events only, and Playwright's touchscreen only taps. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+export function windowLayer(page: Page, id: string) {
+  return page.locator(`[data-window="${id}"]`)
+}
+
+/** Animations running on a window layer now, as their durations. */
+export function runningFades(page: Page, id: string): Promise<number[]> {
+  return page.locator(`[data-window="${id}"]`).evaluate((el) =>
+    el.getAnimations().map((a) => Number((a.effect as KeyframeEffect).getTiming().duration)),
+  )
+}

@@ -1,0 +1,81 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { describe, expect, it } from 'vitest'
+import WindowHost from '../platform/browser/WindowHost.vue'
+import { createFakePlatform } from '../platform/fake'
+import { setServerAddresses } from './context'
+import { openWin } from './openWin'
+import { setPlatform } from './platform'
+import { useScreenContext } from './screen'
+import { screens } from './screens'
+import ScreenFrame from './ScreenFrame.vue'
+
+// A screen that shows the token it started with and the answer of its start request.
+const Probe = defineComponent(() => {
+  const ctx = useScreenContext()
+  const answer = ref('…')
+  ctx.onEvent('reload', ctx.restart)
+  void ctx.server.post<{ nick_name: string }>('get_user', { token: ctx.app.token }).then((reply) => {
+    answer.value = reply.ok ? reply.body.nick_name : 'failed'
+  })
+  return () => h('p', { class: 'probe' }, `${ctx.app.token}|${String(ctx.extras.goods_id)}|${answer.value}`)
+})
+
+function setUp() {
+  const platform = createFakePlatform({ autoLoad: false })
+  setPlatform(platform)
+  setServerAddresses({ serverUrl: 'https://t.test/api/', serverRoot: 'https://t.test/', imgUrl: 'https://t.test/storage/' })
+  screens.probe = { title: '探针', kind: 'screen', load: async () => ({ default: Probe }) }
+  const wrapper = mount(WindowHost, { props: { stack: platform.windows, content: ScreenFrame } })
+  return { platform, wrapper }
+}
+
+describe('screen windows', () => {
+  it('a restart takes the token stored before the event, and drops answers of the old instance', async () => {
+    const { platform, wrapper } = setUp()
+    platform.stores.local.setItem('token', 'old')
+    openWin('probe', { goods_id: 3 })
+    await flushPromises()
+    expect(wrapper.find('.probe').text()).toBe('old|3|…')
+    expect(platform.windows.find('probe')?.loaded).toBe(true)
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('探针')
+
+    platform.stores.local.setItem('token', 'new')
+    platform.events.send('probe', 'reload')
+    await flushPromises()
+    expect(wrapper.find('.probe').text()).toBe('new|3|…')
+
+    // Answers arrive in reverse order: the old instance's is dropped.
+    const [oldRequest, newRequest] = platform.http.requestsTo('get_user')
+    expect([oldRequest.field('token'), newRequest.field('token')]).toEqual(['old', 'new'])
+    newRequest.respond({ nick_name: '新' })
+    oldRequest.respond({ nick_name: '旧' })
+    await flushPromises()
+    expect(wrapper.find('.probe').text()).toBe('new|3|新')
+  })
+
+  it('openWin on an open id gives a fresh screen with the new extras, still one window', async () => {
+    const { platform, wrapper } = setUp()
+    openWin('probe', { goods_id: 1 }, '商品')
+    await flushPromises()
+    openWin('probe', { goods_id: 2 })
+    await flushPromises()
+    expect(wrapper.findAll('.probe').map((p) => p.text())).toEqual(['|2|…'])
+    expect(platform.windows.ids()).toEqual(['probe'])
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('探针')
+  })
+
+  it('the title bar back control closes the window unless the screen takes going back over', async () => {
+    const { platform, wrapper } = setUp()
+    openWin('probe')
+    await flushPromises()
+    let asked = 0
+    const handBack = platform.windows.setBackHandler('probe', () => asked++)
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(asked).toBe(1)
+    expect(platform.windows.find('probe')).toBeDefined()
+    handBack()
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(platform.windows.find('probe')).toBeUndefined()
+  })
+})
