@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createBrowserDialogs } from './dialogs'
+
+const dialogs = createBrowserDialogs()
+let columnElement: HTMLElement
+
+/** Lets Vue render and the popups' transitions run. */
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+function click(selector: string, index = 0) {
+  const element = columnElement.querySelectorAll<HTMLElement>(selector)[index]
+  if (!element) throw new Error(`nothing matches ${selector} in the column`)
+  element.click()
+}
+
+beforeEach(() => {
+  columnElement = document.createElement('div')
+  columnElement.id = 'app-column'
+  document.body.appendChild(columnElement)
+})
+
+afterEach(async () => {
+  await settle()
+  columnElement.remove()
+})
+
+describe('browser dialogs', () => {
+  it.each([
+    ['cancel', '.van-dialog__cancel', false],
+    ['confirm', '.van-dialog__confirm', true],
+  ])('a confirm answered with %s resolves %s, inside the app column', async (_name, button, expected) => {
+    const answer = dialogs.confirm('删除该地址?', { confirm: '删除' })
+    await settle()
+    expect(columnElement.querySelector('.van-dialog__message')?.textContent).toBe('删除该地址?')
+    expect(columnElement.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
+    expect(columnElement.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
+    click(button)
+    expect(await answer).toBe(expected)
+  })
+
+  it('shows a second dialog only once the first has been answered', async () => {
+    const first = dialogs.alert('第一')
+    const second = dialogs.confirm('第二')
+    await settle()
+    expect(columnElement.querySelector('.van-dialog__message')?.textContent).toBe('第一')
+    expect(columnElement.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
+    click('.van-dialog__confirm')
+    await first
+    await settle()
+    expect(columnElement.querySelector('.van-dialog__message')?.textContent).toBe('第二')
+    click('.van-dialog__cancel')
+    expect(await second).toBe(false)
+  })
+
+  it('an action sheet resolves the index of the tapped button, null on cancel, and goes away', async () => {
+    const picked = dialogs.actionSheet({ title: '选择图片', buttons: ['拍照', '从相册选择'] })
+    await settle()
+    expect([...columnElement.querySelectorAll('.van-action-sheet__name')].map((e) => e.textContent)).toEqual(['拍照', '从相册选择'])
+    click('.van-action-sheet__item', 1)
+    expect(await picked).toBe(1)
+
+    const cancelled = dialogs.actionSheet({ buttons: ['拍照'], cancel: '算了' })
+    await settle()
+    expect(columnElement.querySelector('.van-action-sheet__cancel')?.textContent).toBe('算了')
+    click('.van-action-sheet__cancel')
+    expect(await cancelled).toBeNull()
+    await settle()
+    expect(columnElement.querySelector('.van-action-sheet')).toBeNull()
+  })
+
+  it('a popover menu resolves the chosen item, or null when the overlay is tapped', async () => {
+    const anchor = document.createElement('button')
+    columnElement.appendChild(anchor)
+    const chosen = dialogs.popover({ items: ['分享', '举报'], anchor })
+    await settle()
+    expect([...columnElement.querySelectorAll('.van-popover__action-text')].map((e) => e.textContent)).toEqual(['分享', '举报'])
+    click('.van-popover__action', 1)
+    expect(await chosen).toBe(1)
+
+    const dismissed = dialogs.popover({ items: ['分享'] })
+    await settle()
+    click('.van-overlay')
+    expect(await dismissed).toBeNull()
+  })
+
+  it('the waiting indicator shows its text, changes it live and closes alone', async () => {
+    const waiting = dialogs.showWaiting('上传中')
+    await settle()
+    const text = () => [...columnElement.querySelectorAll('.van-toast--loading')].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.querySelector('.van-toast__text')?.textContent)
+    expect(text()).toEqual(['上传中'])
+    waiting.setText('上传中 2/5')
+    // A toast shown meanwhile does not replace the waiting indicator.
+    dialogs.toast('网络较慢')
+    await settle()
+    expect(text()).toEqual(['上传中 2/5'])
+    waiting.close()
+    await settle()
+    expect(text()).toEqual([])
+  })
+})
