@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import net from 'node:net'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoint } from '../http/endpoint'
+import { cleanUp, FORM, form, postForm, tempDir, testConfig, testServer } from './helpers'
+
+afterAll(cleanUp)
+
+describe('request bodies', () => {
+  const app = testServer()
+  endpoint(app, 'take_pictures', (fields) => ({ status: 1, message: '', length: String(fields.pic).length }), { pictures: true })
+  endpoint(app, 'plain', (fields) => ({ status: 1, message: '', fields }))
+  endpoint(app, 'broken', () => {
+    throw new Error('database said no at /secret/path')
+  })
+
+  // About what a goods publication with full-size pictures sends: 30 MB of Base64, in which
+  // form encoding escapes "+" and "/".
+  const picture = 'data:image/jpeg;base64,' + randomBytes((30 * 1024 * 1024 * 3) / 4).toString('base64')
+  const bigBody = form({ token: '', pic: picture })
+
+  it('admits a 30 MB picture field on a route that carries pictures', async () => {
+    expect(bigBody.length).toBeGreaterThan(30 * 1024 * 1024)
+    const answer = await postForm(app, 'take_pictures', bigBody)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ status: 1, message: '', length: picture.length })
+  })
+
+  it('refuses the same body on an ordinary route with a readable answer', async () => {
+    const answer = await postForm(app, 'plain', bigBody)
+    expect(answer.statusCode).toBe(413)
+    expect(answer.json()).toEqual({ status: 0, message: '请求内容过大' })
+  })
+
+  it.each([
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"a":', 400],
+    ['JSON that is not a record', { 'content-type': 'application/json' }, '[1,2]', 400],
+    ['JSON with a prototype key', { 'content-type': 'application/json' }, '{"__proto__":{"x":1}}', 400],
+    ['an empty JSON body', { 'content-type': 'application/json' }, '', 400],
+    ['plain text', { 'content-type': 'text/plain' }, 'type=TXZH', 400],
+    ['an unsupported media type', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--', 415],
+    ['a body longer than announced', { ...FORM, 'content-length': '3' }, 'type=TXZH', 400],
+  ])('refuses %s cleanly', async (_case, headers, payload, code) => {
+    const answer = await app.inject({ method: 'POST', url: '/api/plain', headers, payload })
+    expect(answer.statusCode).toBe(code)
+    expect(answer.headers['content-type']).toMatch(/^application\/json/)
+    const body = answer.json()
+    expect(body.status).toBe(0)
+    expect(body.message).toMatch(/[\u4e00-\u9fff]/)
+    expect(answer.body).not.toMatch(/stack|Error|at /)
+  })
+
+  it('accepts a form POST without any body', async () => {
+    const answer = await app.inject({ method: 'POST', url: '/api/plain' })
+    expect(answer.json()).toEqual({ status: 1, message: '', fields: {} })
+  })
+
+  it('answers an unexpected failure with a plain 500, no details', async () => {
+    const answer = await postForm(app, 'broken', '')
+    expect(answer.statusCode).toBe(500)
+    expect(answer.json()).toEqual({ status: 0, message: '服务器内部错误' })
+  })
+
+  it.each([
+    ['GET', '/api/no_such_word'],
+    ['POST', '/api/no_such_word'],
+    ['GET', '/api/dictionary/extra'],
+    ['GET', '/api/'],
+    ['PUT', '/api/dictionary'],
+  ] as const)('answers %s %s as an unknown endpoint', async (method, url) => {
+    const answer = await app.inject({ method, url })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toEqual({ status: 0, message: '接口不存在' })
+  })
+})
+
+describe('files', () => {
+  const root = tempDir()
+  const clientDir = path.join(root, 'dist')
+  const dataDir = path.join(root, 'data')
+  const config = testConfig({ DATA_DIR: dataDir, CLIENT_DIR: clientDir })
+  const app = testServer(config)
+  let port = 0
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Tavelo</title>')
+    fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+    fs.mkdirSync(path.join(config.storageDir, 'goods'), { recursive: true })
+    fs.writeFileSync(path.join(config.storageDir, 'goods', 'a.jpg'), 'JPEGDATA')
+    fs.writeFileSync(path.join(config.storageDir, '.hidden'), 'HIDDEN')
+    fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'SECRET')
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET')
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    port = (app.server.address() as net.AddressInfo).port
+  })
+
+  /** A request exactly as written, without a client library tidying the path first. */
+  function raw(requestPath: string): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1')
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('end', () => resolve({ status: Number(text.split(' ')[1]), text }))
+      socket.on('error', reject)
+      socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`)
+    })
+  }
+
+  it('serves the client with index.html at / and caching by kind of file', async () => {
+    const index = await app.inject({ url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.body).toContain('<title>Tavelo</title>')
+    expect(index.headers['cache-control']).toBe('no-cache')
+    for (const url of ['/index.html', '/sw.js']) {
+      expect((await app.inject({ url })).headers['cache-control']).toBe('no-cache')
+    }
+    const asset = await app.inject({ url: '/assets/index-3f2a9c.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toMatch(/max-age=31536000.*immutable/)
+  })
+
+  it('serves stored pictures below /storage/', async () => {
+    const picture = await raw('/storage/goods/a.jpg')
+    expect(picture.status).toBe(200)
+    expect(picture.text).toContain('JPEGDATA')
+    expect((await app.inject({ url: '/storage/goods/missing.jpg' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    '/storage/../secret.txt',
+    '/storage/../tavelo.sqlite',
+    '/storage/goods/../../secret.txt',
+    '/storage/%2e%2e/secret.txt',
+    '/storage/.%2e/secret.txt',
+    '/storage/..%2fsecret.txt',
+    '/storage/%2e%2e%2fsecret.txt',
+    '/storage/..%5csecret.txt',
+    '/storage/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/storage//' + path.join(dataDir, 'secret.txt'),
+    '/storage/.hidden',
+    '/storage/goods/',
+    '/storage/%00../secret.txt',
+    '/../data/secret.txt',
+    '/%2e%2e/data/secret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/../../data/tavelo.sqlite',
+  ])('refuses %s', async (requestPath) => {
+    const answer = await raw(requestPath)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.text).not.toMatch(/SECRET|HIDDEN|SQLite format/)
+  })
+
+  it('shows a short page when the client is not built', async () => {
+    const bare: FastifyInstance = testServer()
+    const answer = await bare.inject({ url: '/' })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+    expect(answer.body).toContain('npm run build')
+    expect((await bare.inject({ url: '/assets/index-3f2a9c.js' })).statusCode).toBe(404)
+    // The API works all the same.
+    expect((await postForm(bare, 'dictionary', form({ type: 'WEIGHT' }))).json()).toHaveLength(4)
+  })
+})
