@@ -80,8 +80,8 @@ export function integer(fields: Fields, name: string, options: IntegerOptions = 
     if (options.required) refuse(`${label}不能为空`)
     return null
   }
-  const number = Number(value)
   if (!/^-?\d{1,15}$/.test(value)) refuse(`${label}必须是整数`)
+  const number = Number(value)
   if (options.min !== undefined && number < options.min) refuse(`${label}不能小于${options.min}`)
   if (options.max !== undefined && number > options.max) refuse(`${label}不能大于${options.max}`)
   return number

@@ -129,6 +129,9 @@ describe('files', () => {
     expect(picture.status).toBe(200)
     expect(picture.text).toContain('JPEGDATA')
     expect((await app.inject({ url: '/storage/goods/missing.jpg' })).statusCode).toBe(404)
+    const badEscape = await raw('/storage/%E0%A4%A')
+    expect(badEscape.status).toBe(400)
+    expect(badEscape.text).toContain('{"status":0,"message":"请求地址无效"}')
   })
 
   it.each([

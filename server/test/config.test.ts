@@ -1,0 +1,52 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig, PROJECT_DIR } from '../config'
+
+describe('settings', () => {
+  it('has defaults for a fresh checkout', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(PROJECT_DIR, 'data'),
+      dbFile: path.join(PROJECT_DIR, 'data', 'tavelo.sqlite'),
+      storageDir: path.join(PROJECT_DIR, 'data', 'storage'),
+      clientDir: path.join(PROJECT_DIR, 'dist'),
+      sessionTtlDays: 30,
+      smsSandbox: true,
+      logLevel: 'info',
+    })
+  })
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/tavelo',
+      CLIENT_DIR: '/srv/client',
+      SESSION_TTL_DAYS: '7',
+      SMS_SANDBOX: '0',
+      LOG_LEVEL: 'WARN',
+    })
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbFile: '/srv/tavelo/tavelo.sqlite',
+      storageDir: '/srv/tavelo/storage',
+      clientDir: '/srv/client',
+      sessionTtlDays: 7,
+      smsSandbox: false,
+      logLevel: 'warn',
+    })
+  })
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['SESSION_TTL_DAYS', '1.5'],
+    ['SMS_SANDBOX', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})
