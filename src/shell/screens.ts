@@ -98,6 +98,10 @@ export const screens: Record<string, ScreenEntry> = {
   ...Object.fromEntries(Object.entries(table).map(([id, entry]) => [id, entry(id)])),
 }
 
+export function screenEntry(id: string): ScreenEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined
+}
+
 /** The tab bar, in its order. */
 export const TABS = [
   { id: 'views/index', label: '首页', icon: '2.png' },
