@@ -2,6 +2,12 @@
 // implements them in ./browser, tests use the in-memory fakes in ./fake. Screens and the shell
 // reach the world only through these.
 
+import type { MediaService } from './media'
+import type { PositionService } from './position'
+
+export type { MediaService } from './media'
+export type { Position, PositionService } from './position'
+
 // ---------------------------------------------------------------- windows
 
 /** Where a child window sits inside its parent, in CSS pixels from the parent's edges. */
@@ -190,4 +196,6 @@ export interface Platform {
   stores: StoresService
   http: HttpService
   runtime: RuntimeService
+  position: PositionService
+  media: MediaService
 }

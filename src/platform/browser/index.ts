@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { createBrowserDialogs } from './dialogs'
 import { createBrowserHttp } from './http'
+import { createBrowserMedia } from './media'
+import { createBrowserPosition } from './position'
 import { createBrowserRuntime } from './runtime'
 import { openBrowserStores } from './stores'
 import { BrowserWindows } from './windows'
@@ -21,5 +23,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     stores,
     http: createBrowserHttp(),
     runtime: createBrowserRuntime(),
+    position: createBrowserPosition(),
+    media: createBrowserMedia(),
   }
 }

@@ -1,6 +1,8 @@
 import type { AppRequest, Platform } from '../types'
 import { createFakeDialogs } from './dialogs'
 import { createFakeHttp } from './http'
+import { createFakeMedia } from './media'
+import { createFakePosition } from './position'
 import { createFakeRuntime } from './runtime'
 import { createFakeStores } from './stores'
 import { FakeWindows } from './windows'
@@ -25,6 +27,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     stores: createFakeStores({ local: options.local, settings: options.settings }),
     http: createFakeHttp(),
     runtime: createFakeRuntime(options),
+    position: createFakePosition(),
+    media: createFakeMedia(),
   }
   return platform satisfies Platform
 }

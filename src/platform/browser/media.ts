@@ -1,0 +1,5 @@
+import type { MediaService } from '../media'
+
+export function createBrowserMedia(): MediaService {
+  return { available: false }
+}

@@ -1,0 +1,5 @@
+import type { MediaService } from '../media'
+
+export function createFakeMedia(): MediaService {
+  return { available: false }
+}

@@ -1,0 +1,8 @@
+import type { PositionService } from '../position'
+
+export function createFakePosition(): PositionService {
+  return {
+    current: () => Promise.reject(new Error('position not available')),
+    reverseGeocode: () => Promise.reject(new Error('geocoder not available')),
+  }
+}
