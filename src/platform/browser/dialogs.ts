@@ -47,10 +47,12 @@ function oneAtATime<T>(show: () => Promise<T>): Promise<T> {
  */
 function mountPopup<T>(
   render: (ctx: { visible: boolean; finish: (value: T) => void; closed: () => void; host: HTMLElement }) => VNode,
+  prepareHost?: (host: HTMLElement) => void,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.createElement('div')
     column().appendChild(host)
+    prepareHost?.(host)
     const visible = ref(false)
     let settled = false
     let unmounted = false
@@ -190,41 +192,48 @@ export function createBrowserDialogs(): DialogsService {
 
     popover(options: PopoverOptions) {
       const box = anchorBox(options.anchor)
-      return mountPopup<number | null>(({ visible, finish, closed, host }) => {
+      // The menu is placed against Vant's reference wrapper, so the host itself is laid over the
+      // anchor and the reference fills the anchor's box.
+      const placeHost = (host: HTMLElement) => {
         const origin = fixedOrigin(host)
-        const reference = h('span', {
-          'aria-hidden': 'true',
-          style: {
-            position: 'fixed',
-            left: `${box.left - origin.left}px`,
-            top: `${box.top - origin.top}px`,
-            width: `${box.width}px`,
-            height: `${box.height}px`,
-            pointerEvents: 'none',
-          },
+        Object.assign(host.style, {
+          position: 'fixed',
+          left: `${box.left - origin.left}px`,
+          top: `${box.top - origin.top}px`,
+          width: '0',
+          height: '0',
         })
-        return h(
-          Popover,
-          {
-            show: visible,
-            actions: options.items.map((text) => ({ text })),
-            placement: placementFor(box),
-            showArrow: options.anchor !== undefined,
-            // A see-through overlay takes the tap that dismisses the menu, with a mouse as well as touch.
-            overlay: true,
-            overlayStyle: { background: 'transparent' },
-            closeOnClickOverlay: true,
-            closeOnPopstate: true,
-            teleport: host,
-            onSelect: (_action: unknown, index: number) => finish(index),
-            'onUpdate:show': (show: boolean) => {
-              if (!show) finish(null)
+      }
+      const reference = () =>
+        h('span', {
+          'aria-hidden': 'true',
+          style: { display: 'block', width: `${box.width}px`, height: `${box.height}px`, pointerEvents: 'none' },
+        })
+      return mountPopup<number | null>(
+        ({ visible, finish, closed }) =>
+          h(
+            Popover,
+            {
+              show: visible,
+              actions: options.items.map((text) => ({ text })),
+              placement: placementFor(box),
+              showArrow: options.anchor !== undefined,
+              // A see-through overlay takes the tap that dismisses the menu, with a mouse as well as touch.
+              overlay: true,
+              overlayStyle: { background: 'transparent' },
+              closeOnClickOverlay: true,
+              closeOnPopstate: true,
+              teleport: column(),
+              onSelect: (_action: unknown, index: number) => finish(index),
+              'onUpdate:show': (show: boolean) => {
+                if (!show) finish(null)
+              },
+              onClosed: closed,
             },
-            onClosed: closed,
-          },
-          { reference: () => reference },
-        )
-      })
+            { reference },
+          ),
+        placeHost,
+      )
     },
   }
 }
