@@ -1,0 +1,2 @@
+export * from './pipeline'
+export type { SizeRule } from '../platform/media'
