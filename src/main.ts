@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+// Vant's gestures follow touch events only; on a desktop the mouse stands in for a finger.
+import '@vant/touch-emulator'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles.css'
