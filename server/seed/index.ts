@@ -7,6 +7,7 @@
 import type { Config } from '../config'
 import type { DB } from '../db/index'
 import { dictionarySeed } from './dictionary'
+import { infoSeed } from './info'
 
 export interface SeedContext {
   db: DB
@@ -19,7 +20,7 @@ export interface SeedModule {
   run(context: SeedContext): void
 }
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {
