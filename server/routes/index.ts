@@ -1,7 +1,9 @@
 // Every area's routes, registered by buildServer in this order.
 import type { FastifyPluginAsync } from 'fastify'
+import authRoutes from './auth'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import infoRoutes from './info'
+import profileRoutes from './profile'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, centerRoutes, infoRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes]

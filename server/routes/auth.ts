@@ -1,0 +1,194 @@
+// Accounts: login with phone and password, SMS codes, registration and password reset.
+//
+// Passwords are kept as scrypt hashes with a random salt per password; the stored text names its
+// parameters, so they can be raised later without breaking older hashes. SMS codes are six random
+// digits, kept only as a keyed hash whose key lives in this server's memory (a copy of the
+// database does not give the codes away, even though six digits are quick to try offline); a code
+// lasts five minutes, a phone gets at most one code a minute, and five wrong tries void a code.
+import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../http/answers'
+import { endpoint } from '../http/endpoint'
+import { flag, text, type Fields } from '../http/fields'
+import { createSmsGateway, sandboxSmsRoute } from '../sandbox/sms'
+
+// ---------------------------------------------------------------- passwords
+
+// N = 2^15, r = 8, p = 3: one of the recommended scrypt settings (32 MiB of memory per hash).
+const KDF = { N: 2 ** 15, r: 8, p: 3 }
+const KEY_BYTES = 32
+const SALT_BYTES = 16
+
+function derive(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
+  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 }
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key))),
+  )
+}
+
+/** The stored form of a password: `scrypt$N$r$p$salt$key`, salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES)
+  const key = await derive(password, salt, KDF)
+  return ['scrypt', KDF.N, KDF.r, KDF.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/
+
+/** Whether the password matches a stored hash; compares in constant time. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const match = STORED.exec(stored)
+  if (!match) return false
+  const [N, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  if (N > 2 ** 20 || r > 32 || p > 16) return false
+  const expected = Buffer.from(match[5], 'base64')
+  const key = await derive(password, Buffer.from(match[4], 'base64'), { N, r, p })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+// ---------------------------------------------------------------- fields
+
+const PHONE = /^1\d{10}$/
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 32
+
+function phoneField(fields: Fields): string {
+  const phone = text(fields, 'phone', { max: 20, label: '手机号', required: true })
+  if (!PHONE.test(phone)) refuse('手机号格式错误')
+  return phone
+}
+
+function newPasswordField(fields: Fields): string {
+  const password = text(fields, 'password', { max: PASSWORD_MAX, label: '密码', required: true, keepSpaces: true })
+  if ([...password].length < PASSWORD_MIN) refuse(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  return password
+}
+
+function codeField(fields: Fields): string {
+  const code = text(fields, 'code', { max: 10, label: '验证码', required: true })
+  if (!/^\d{6}$/.test(code)) refuse('验证码错误')
+  return code
+}
+
+// ---------------------------------------------------------------- SMS codes
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const SEND_INTERVAL_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+
+type Purpose = 'regist' | 'reset'
+
+interface CodeRow {
+  purpose: Purpose
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: number
+  used_at: number | null
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const sms = createSmsGateway(app.config.smsSandbox, app.log)
+  sandboxSmsRoute(app, sms)
+
+  // Lives only in memory: a restart voids the codes sent before it, which last minutes anyway.
+  const codeKey = randomBytes(32)
+  const codeHash = (phone: string, purpose: Purpose, code: string) =>
+    createHmac('sha256', codeKey).update(`${phone}\n${purpose}\n${code}`).digest()
+
+  const userByPhone = db.prepare('SELECT id, password_hash FROM users WHERE phone = ?')
+  const codeOf = db.prepare('SELECT purpose, code_hash, sent_at, expires_at, tries, used_at FROM sms_codes WHERE phone = ?')
+  const saveCode = db.prepare(`INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, tries, used_at)
+    VALUES (?, ?, ?, ?, ?, 0, NULL)
+    ON CONFLICT (phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
+      sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0, used_at = NULL`)
+  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?')
+  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ?')
+  const insertUser = db.prepare('INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+
+  // A hash to check against when the phone is unknown, so that a wrong number takes as long as a
+  // wrong password and the answer time does not tell which numbers have accounts.
+  const unknownUserHash = hashPassword(randomBytes(16).toString('hex'))
+
+  /**
+   * Uses up the code sent to the phone for this purpose, or refuses. Synchronous from reading the
+   * row to marking it, so two requests cannot both use one code.
+   */
+  function takeCode(phone: string, purpose: Purpose, code: string): void {
+    const row = codeOf.get(phone) as CodeRow | undefined
+    const time = app.now()
+    if (!row || row.purpose !== purpose || row.used_at !== null || row.tries >= MAX_WRONG_TRIES || time >= row.expires_at) {
+      refuse('验证码已失效,请重新获取')
+    }
+    const given = codeHash(phone, purpose, code)
+    const stored = Buffer.from(row.code_hash, 'hex')
+    if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
+      countTry.run(phone)
+      const left = MAX_WRONG_TRIES - row.tries - 1
+      refuse(left > 0 ? `验证码错误,还可以尝试${left}次` : '验证码错误次数过多,请重新获取')
+    }
+    useCode.run(time, phone)
+  }
+
+  endpoint(app, 'login', async (fields) => {
+    const phone = text(fields, 'phone', { max: 20, label: '手机号' })
+    const password = text(fields, 'password', { max: 128, label: '密码', keepSpaces: true })
+    text(fields, 'client_id', { max: 128 })
+    text(fields, 'client_token', { max: 256 })
+    if (phone === '' || password === '') refuse('请输入手机号和密码')
+    const user = PHONE.test(phone) ? (userByPhone.get(phone) as { id: number; password_hash: string } | undefined) : undefined
+    const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash))
+    if (!user || !matches) refuse('手机号或密码错误')
+    return ok('登录成功', { token: app.sessions.createSession(user.id) })
+  })
+
+  endpoint(app, 'authcode', (fields) => {
+    const phone = phoneField(fields)
+    const purpose: Purpose = flag(fields, 'flag', { label: 'flag' }) ? 'reset' : 'regist'
+    const registered = userByPhone.get(phone) !== undefined
+    if (purpose === 'regist' && registered) refuse('该手机号已注册')
+    if (purpose === 'reset' && !registered) refuse('该手机号未注册')
+    const time = app.now()
+    const last = codeOf.get(phone) as CodeRow | undefined
+    if (last && time - last.sent_at < SEND_INTERVAL_MS) {
+      const wait = Math.ceil((SEND_INTERVAL_MS - (time - last.sent_at)) / 1000)
+      refuse(`验证码发送过于频繁,请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    saveCode.run(phone, purpose, codeHash(phone, purpose, code).toString('hex'), time, time + CODE_LIFETIME_MS)
+    sms.sendCode(phone, code)
+    return ok('验证码已发送')
+  })
+
+  endpoint(app, 'regist', async (fields) => {
+    const phone = phoneField(fields)
+    const password = newPasswordField(fields)
+    const code = codeField(fields)
+    if (userByPhone.get(phone)) refuse('该手机号已注册')
+    takeCode(phone, 'regist', code)
+    const passwordHash = await hashPassword(password)
+    const time = app.now()
+    let userId: number
+    try {
+      userId = Number(insertUser.run(phone, passwordHash, time, time).lastInsertRowid)
+    } catch (error) {
+      // Two registrations of one number at the same moment: the second finds it taken.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册')
+      throw error
+    }
+    return ok('注册成功', { token: app.sessions.createSession(userId) })
+  })
+
+  endpoint(app, 'resetPassword', async (fields) => {
+    const phone = phoneField(fields)
+    const password = newPasswordField(fields)
+    const code = codeField(fields)
+    const user = userByPhone.get(phone) as { id: number } | undefined
+    if (!user) refuse('该手机号未注册')
+    takeCode(phone, 'reset', code)
+    setPassword.run(await hashPassword(password), app.now(), user.id)
+    return ok('密码修改成功')
+  })
+}
