@@ -1,0 +1,65 @@
+import { reactive, ref } from 'vue'
+import { isSuccess, messageOf } from '../../shell/answer'
+import type { ScreenContext } from '../../shell/screen'
+
+/** What a transport failure says on the account screens, in an alert titled "提示". */
+export const TRANSPORT_FAILURE = '网络连接失败,请检查网络后重试'
+
+/** Screens that depend on the session and restart after a login (each only if it is open). */
+export const RELOAD_AFTER_LOGIN = ['views/center', 'goods', 'views/distribution', 'shop_car'] as const
+/** Windows that a successful login closes: itself, and the settings screen that led to it. */
+export const CLOSE_AFTER_LOGIN = ['login', 'set'] as const
+
+export function reportTransportFailure(ctx: ScreenContext): void {
+  void ctx.platform.dialogs.alert(TRANSPORT_FAILURE, { title: '提示' })
+}
+
+export function useLogin(ctx: ScreenContext) {
+  const { dialogs, stores, events, windows } = ctx.platform
+  const form = reactive({ phone: '', password: '' })
+  const busy = ref(false)
+
+  async function login(): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    if (form.phone === '' || form.phone.length !== 11) {
+      dialogs.toast('手机号错误')
+      busy.value = false
+      return
+    }
+    if (form.password === '') {
+      dialogs.toast('密码错误')
+      busy.value = false
+      return
+    }
+    const reply = await ctx.server.post('login', {
+      phone: form.phone,
+      password: form.password,
+      // Push-client identifiers: nothing in the client has them.
+      client_id: '',
+      client_token: '',
+    })
+    if (!reply.ok) {
+      reportTransportFailure(ctx)
+      busy.value = false
+      return
+    }
+    if (isSuccess(reply.body)) {
+      // Stored before the restarts, so the restarted screens start with the new session.
+      stores.local.setItem('token', String((reply.body as { token?: unknown }).token ?? ''))
+      for (const id of RELOAD_AFTER_LOGIN) events.send(id, 'reload')
+      for (const id of CLOSE_AFTER_LOGIN) windows.close(id)
+    }
+    dialogs.toast(messageOf(reply.body))
+    busy.value = false
+  }
+
+  return {
+    form,
+    busy,
+    login,
+    register: () => ctx.openWin('agreement_ZCXY'),
+    forgotPassword: () => ctx.openWin('set_password'),
+    back: () => windows.goBack(ctx.id),
+  }
+}
