@@ -17,6 +17,8 @@ async function boot(): Promise<void> {
   setPlatform(platform)
   createApp(App, { stack: platform.windows }).mount('#app-column')
   platform.windows.open({ id: MAIN_FRAME, kind: 'main', url: MAIN_FRAME })
+  // Serves an installed resource update offline (public/sw.js); until one is installed it passes everything on.
+  navigator.serviceWorker?.register('./sw.js').catch(() => undefined)
   // The automation hook of browser tests and of a native shell's bridge; scripts on the page could
   // reach the same stores through IndexedDB anyway.
   ;(window as unknown as { __tavelo?: unknown }).__tavelo = platform

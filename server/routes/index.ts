@@ -5,5 +5,6 @@ import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import infoRoutes from './info'
 import profileRoutes from './profile'
+import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes]

@@ -4,6 +4,7 @@
 
 import type { MediaService } from './media'
 import type { PositionService } from './position'
+import type { UpdatesService } from './updates'
 
 export type { MediaService } from './media'
 export type { Position, PositionService } from './position'
@@ -198,4 +199,5 @@ export interface Platform {
   runtime: RuntimeService
   position: PositionService
   media: MediaService
+  updates: UpdatesService
 }

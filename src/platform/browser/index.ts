@@ -5,6 +5,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserPosition } from './position'
 import { createBrowserRuntime } from './runtime'
 import { openBrowserStores } from './stores'
+import { createBrowserUpdates } from './updates'
 import { BrowserWindows } from './windows'
 
 export interface BrowserPlatform extends Platform {
@@ -25,5 +26,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     runtime: createBrowserRuntime(),
     position: createBrowserPosition(),
     media: createBrowserMedia(),
+    updates: createBrowserUpdates(),
   }
 }

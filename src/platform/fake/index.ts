@@ -5,6 +5,7 @@ import { createFakeMedia } from './media'
 import { createFakePosition } from './position'
 import { createFakeRuntime } from './runtime'
 import { createFakeStores } from './stores'
+import { createFakeUpdates } from './updates'
 import { FakeWindows } from './windows'
 
 export interface FakePlatformOptions {
@@ -29,6 +30,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     runtime: createFakeRuntime(options),
     position: createFakePosition(),
     media: createFakeMedia(),
+    updates: createFakeUpdates(),
   }
   return platform satisfies Platform
 }
