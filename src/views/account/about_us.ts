@@ -1,0 +1,39 @@
+import { ref } from 'vue'
+import { statusOf } from '../../shell/answer'
+import { imageAddress } from '../../shell/image'
+import type { ScreenContext } from '../../shell/screen'
+
+/**
+ * Where the about screen starts the version check in the user's mode; `report` shows the check's
+ * outcome beside the row. The check itself is not part of the client yet, so for now this does
+ * nothing: it is the one place the check hooks into.
+ */
+export function startUserVersionCheck(_ctx: ScreenContext, _report: (text: string) => void): void {}
+
+/** The platform's logo, the installed version and the rows of the about screen. */
+export function useAboutUs(ctx: ScreenContext) {
+  const logo = ref('')
+  // Whether the about record offers the version check; the row is hidden until it says so.
+  const offersVersionCheck = ref(false)
+  const versionCheckText = ref('')
+  const version = ctx.platform.runtime.version
+
+  void ctx.server.get('about_app').then((reply) => {
+    if (!reply.ok || reply.body === null || typeof reply.body !== 'object') return
+    const about = reply.body as { image_path?: unknown }
+    logo.value = imageAddress(ctx.app.imgUrl, typeof about.image_path === 'string' ? about.image_path : '')
+    offersVersionCheck.value = statusOf(reply.body) === 1
+  })
+
+  return {
+    logo,
+    version,
+    offersVersionCheck,
+    versionCheckText,
+    checkNewVersion: () => startUserVersionCheck(ctx, (text) => (versionCheckText.value = text)),
+    openTerms: () => ctx.openWin('clause'),
+    openFeedback: () => ctx.openWin('feedback'),
+    // "联系我们" is a row without an action.
+    contactUs: () => {},
+  }
+}

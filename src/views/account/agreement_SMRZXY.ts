@@ -1,0 +1,10 @@
+import type { ScreenContext } from '../../shell/screen'
+import { loadAgreement } from './agreement'
+
+/** The real-name verification agreement; agreeing opens the verification form for a new submission. */
+export function useAgreementSMRZXY(ctx: ScreenContext) {
+  return {
+    content: loadAgreement(ctx, 'SMRZXY'),
+    agree: () => ctx.openWin('apply_id', { is_real: 0 }, '实名认证(未认证)'),
+  }
+}

@@ -1,0 +1,10 @@
+import type { ScreenContext } from '../../shell/screen'
+import { loadAgreement } from './agreement'
+
+/** The store application agreement (kept by the server as "DPSQXY"); agreeing opens the application. */
+export function useAgreementSQDPXY(ctx: ScreenContext) {
+  return {
+    content: loadAgreement(ctx, 'DPSQXY'),
+    agree: () => ctx.openWin('apply_store'),
+  }
+}

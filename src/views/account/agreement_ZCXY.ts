@@ -1,0 +1,10 @@
+import type { ScreenContext } from '../../shell/screen'
+import { loadAgreement } from './agreement'
+
+/** The registration agreement; agreeing leads on to the registration form. */
+export function useAgreementZCXY(ctx: ScreenContext) {
+  return {
+    content: loadAgreement(ctx, 'ZCXY'),
+    agree: () => ctx.openOwnWin('sign'),
+  }
+}

@@ -1,0 +1,34 @@
+// Agreement texts come from the server as HTML. Whatever an operator (or anyone who reached the
+// server's data) put into them, only formatting reaches the screen: no scripts, no event handler
+// attributes, no forms, no script addresses, and links that cannot reach back into the app.
+import DOMPurify from 'dompurify'
+
+// An instance of our own, so that the link hook below applies to agreement texts only.
+const purifier = DOMPurify()
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'A') return
+  const href = node.getAttribute('href') ?? ''
+  // A web address would replace the app in its own window: it opens beside it instead, without
+  // a handle on the app's window. Mail and phone addresses are handed to the system as they are.
+  if (/^https?:/i.test(href)) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  } else {
+    node.removeAttribute('target')
+    node.setAttribute('rel', 'noopener')
+  }
+})
+
+const OPTIONS = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  // Their own target is replaced by the hook above.
+  FORBID_ATTR: ['target'],
+  ALLOW_DATA_ATTR: false,
+}
+
+/** The agreement HTML with everything but its formatting removed. */
+export function sanitizeRichText(html: string): string {
+  return purifier.sanitize(html, OPTIONS)
+}
