@@ -3,8 +3,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import authRoutes from './auth'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
+import geoRoutes from './geo'
+import homeRoutes from './home'
 import infoRoutes from './info'
 import profileRoutes from './profile'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes]

@@ -6,6 +6,7 @@
 // next start. A later module may rely on the rows of the earlier ones.
 import type { Config } from '../config'
 import type { DB } from '../db/index'
+import { catalogueSeed } from './catalogue'
 import { dictionarySeed } from './dictionary'
 import { infoSeed } from './info'
 
@@ -20,7 +21,7 @@ export interface SeedModule {
   run(context: SeedContext): void
 }
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

@@ -1,0 +1,97 @@
+// The home screen: slides, the brand strip, the popular list and the service range.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, paginate } from '../http/answers'
+import { endpoint } from '../http/endpoint'
+import { text } from '../http/fields'
+
+/** Amounts are kept in fen; answers give yuan with two decimals, as text. */
+export function yuan(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+/** Tiles in the brand strip: four per row, two rows. */
+export const BRAND_STRIP_SIZE = 8
+export const POPULAR_PAGE_SIZE = 10
+
+interface GoodsRow {
+  id: number
+  name: string
+  brand: string
+  shop_name: string
+  min_price_cents: number
+  cover_path: string | null
+}
+
+/** A goods entry as the catalogue lists give it. */
+export function goodsEntry(row: GoodsRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    brand: row.brand,
+    shop_name: row.shop_name,
+    min_price: yuan(row.min_price_cents),
+    cover: row.cover_path ? { file_path: row.cover_path } : null,
+  }
+}
+
+/** Escapes a text for a LIKE pattern with ESCAPE '\'. */
+function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
+/** Pages on this server are answered as full addresses, so the slide can open them as they are. */
+function pageAddress(target: string, request: FastifyRequest): string {
+  return target.startsWith('/') ? `${request.protocol}://${request.host}${target}` : target
+}
+
+const ON_SALE = 'g.status = 1 AND s.status = 1'
+const GOODS_COLUMNS = 'g.id, g.name, g.brand, s.name AS shop_name, g.min_price_cents, g.cover_path'
+
+export default async function homeRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  const slides = db.prepare(
+    'SELECT id, kind, picture_path, target, title FROM banners WHERE enabled = 1 ORDER BY sort, id',
+  )
+  const brandGoods = db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE ${ON_SALE} AND g.is_new = 1 AND g.brand <> '' ORDER BY g.created_at DESC, g.id DESC LIMIT ${BRAND_STRIP_SIZE}`)
+  const popularCount = db.prepare(`SELECT COUNT(*) FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE ${ON_SALE} AND g.is_hot = 1`).pluck()
+  // Goods that match the shopper's latest search come first; then by sales.
+  const popularPage = db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
+    JOIN categories c ON c.id = g.category_id
+    WHERE ${ON_SALE} AND g.is_hot = 1
+    ORDER BY CASE WHEN :pattern IS NOT NULL AND (g.name LIKE :pattern ESCAPE '\\' OR g.brand LIKE :pattern ESCAPE '\\'
+      OR c.name LIKE :pattern ESCAPE '\\') THEN 0 ELSE 1 END, g.sales DESC, g.id
+    LIMIT :limit OFFSET :offset`)
+  const siteText = db.prepare('SELECT value FROM site_texts WHERE key = ?').pluck()
+
+  // Bare answer: the slides themselves. name is the kind of target, value1 the picture, value2 the target.
+  endpoint(app, 'banner', (_fields, request) =>
+    (slides.all() as { id: number; kind: string; picture_path: string; target: string; title: string }[]).map((row) => ({
+      id: row.id,
+      name: row.kind,
+      value1: row.picture_path,
+      value2: row.kind === 'html' ? pageAddress(row.target, request) : row.target,
+      title: row.title,
+    })),
+  )
+
+  endpoint(app, 'new_goods', () => ok('', { new_goods: (brandGoods.all() as GoodsRow[]).map(goodsEntry) }))
+
+  endpoint(app, 'today_goods', (fields) => {
+    // The client sends its latest search term, "5" on a first launch, or nothing. Only a term
+    // changes the order; a bare number carries no wish.
+    const cache = text(fields, 'cache', { max: 50, label: '缓存' })
+    const pattern = cache && !/^\d+$/.test(cache) ? likePattern(cache) : null
+    const page = paginate(
+      fields,
+      () => popularCount.get() as number,
+      (limit, offset) => (popularPage.all({ pattern, limit, offset }) as GoodsRow[]).map(goodsEntry),
+      POPULAR_PAGE_SIZE,
+    )
+    return ok('', { today_goods: page })
+  })
+
+  endpoint(app, 'service_range', () => ok('', { msg: (siteText.get('service_range') as string | undefined) ?? '' }))
+}
