@@ -22,8 +22,8 @@ self.addEventListener('activate', (event) => {
 /** The installed package: `{ cache, version, files }`, or null before any installation. */
 async function installed() {
   const scope = self.registration.scope
-  const pointer = await caches.open(POINTER_CACHE)
-  const record = await pointer.match(new URL(POINTER_KEY, scope).href)
+  // Looked up without opening: opening would create the cache on every request.
+  const record = await caches.match(new URL(POINTER_KEY, scope).href, { cacheName: POINTER_CACHE })
   if (!record) return null
   try {
     const value = await record.json()

@@ -47,7 +47,10 @@ export interface Announcement {
 /** Runs Vite's build of this project. */
 export const viteBuild: ClientBuilder = (outDir, env) => {
   const vite = path.join(PROJECT_DIR, 'node_modules', 'vite', 'bin', 'vite.js')
-  const run = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // The build goes to a folder of its own, so it may run beside another build of the project
+  // (`npm start`, a developer's watch) without Vite's project lock turning it away.
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn']
+  const run = spawnSync(process.execPath, args, {
     cwd: PROJECT_DIR,
     env: { ...process.env, ...env },
     // The build's own output goes to the error stream, so the tool's answer stays readable.
