@@ -39,7 +39,7 @@ function coordinate(fields: Fields, name: string, label: string, limit: number):
   const raw = fields[name]
   const value = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : undefined
   if (value === undefined || value === '') refuse(`${label}不能为空`)
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(value)) refuse(`${label}无效`)
+  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(value)) refuse(`${label}无效`)
   const number = Number(value)
   if (Math.abs(number) > limit) refuse(`${label}无效`)
   return number

@@ -288,17 +288,15 @@ function goodsPictures(): void {
     const colours = palette(goods.colour)
     const top = mix(goods.backdrop, '#ffffff', 0.35)
     const bottom = mix(goods.backdrop, goods.colour, 0.18)
-    const ink = luminance(goods.backdrop) > 0.6 ? '#333333' : '#ffffff'
     const brandWidth = Math.round(textWidth(goods.brand, 24) + 36)
 
     convert(
       [
         '-size', '600x600', `gradient:${top}-${bottom}`,
-        ...shadow(600, 600, 300, 446, 175, 18),
-        '-draw', mvg(drawing(goods.shape, colours, { x: 300, y: 280, scale: 0.92 })),
+        ...shadow(600, 600, 300, 478, 180, 18),
+        '-draw', mvg(drawing(goods.shape, colours, { x: 300, y: 310, scale: 0.94 })),
         '-fill', 'rgba(255,255,255,0.88)', '-draw', `roundrectangle 26,26 ${26 + brandWidth},72 23,23`,
         ...text(goods.brand, { x: 44, y: 31, size: 24, colour: '#333333', bold: true }),
-        ...text(goods.name, { x: 0, y: 34, size: 30, colour: ink, gravity: 'South' }),
       ],
       pictures.goodsCover(n),
     )
