@@ -134,7 +134,11 @@ test('a published resource package is downloaded with progress, checked, install
   await expect(dialog(page, 'Nuvra')).toHaveCount(0)
 
   await page.evaluate(() => (window as any).__tavelo.windows.open({ id: 'about_us', kind: 'screen', url: 'about_us', titleBar: { title: '关于我们' } }))
-  await expect(page.locator('[data-window="about_us"]')).toContainText('9.9.9')
+  const about = page.locator('[data-window="about_us"]')
+  await expect(about).toContainText('9.9.9')
+  // Asked from the about row, the check says so beside it.
+  await about.locator('[data-row="version"]').click()
+  await expect(about.locator('[data-row="version"]')).toContainText('已经是最新版本')
 
   // The installed files come from the offline cache: the client starts without a network.
   expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)

@@ -2,13 +2,15 @@ import { ref } from 'vue'
 import { statusOf } from '../../shell/answer'
 import { imageAddress } from '../../shell/image'
 import type { ScreenContext } from '../../shell/screen'
+import { checkVersion } from '../../shell/version'
 
 /**
  * Where the about screen starts the version check in the user's mode; `report` shows the check's
- * outcome beside the row. The check itself is not part of the client yet, so for now this does
- * nothing: it is the one place the check hooks into.
+ * outcome beside the row.
  */
-export function startUserVersionCheck(_ctx: ScreenContext, _report: (text: string) => void): void {}
+export function startUserVersionCheck(ctx: ScreenContext, report: (text: string) => void): void {
+  void checkVersion(2, { platform: ctx.platform, onOutcome: report })
+}
 
 /** The platform's logo, the installed version and the rows of the about screen. */
 export function useAboutUs(ctx: ScreenContext) {
