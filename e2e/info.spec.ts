@@ -1,0 +1,161 @@
+// The personal centre and the information pages through the real client and server: the centre
+// logged out and logged in, the terms and their texts, feedback, and an agreement text carrying
+// hostile markup that must show as text and run nothing. Each journey has its own phone number.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openAfterFirstLaunch, windowLayer } from './helpers'
+
+async function registerByApi(request: APIRequestContext, phone: string): Promise<string> {
+  expect(await (await request.post('/api/authcode', { form: { phone } })).json()).toMatchObject({ status: 1 })
+  const { code } = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { code: string }
+  const answer = await (await request.post('/api/regist', { form: { phone, password: 'info-pass-1', code } })).json()
+  expect(answer).toMatchObject({ status: 1 })
+  return answer.token as string
+}
+
+async function openCentre(page: Page) {
+  await page.locator('.tab-bar__item').nth(3).tap()
+  await expect(windowLayer(page, 'views/center')).toBeVisible()
+  return windowLayer(page, 'views/center')
+}
+
+async function openLoggedIn(page: Page, token: string) {
+  await openAfterFirstLaunch(page)
+  await page.evaluate(async (token) => {
+    const p = (window as any).__tavelo
+    p.stores.local.setItem('token', token)
+    await p.stores.local.flush()
+  }, token)
+  await page.reload()
+  return openCentre(page)
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+test('the centre logged out: out.svg, "登录 | 注册" with non-breaking spaces, rows that lead to login', async ({ page }) => {
+  await openAfterFirstLaunch(page)
+  const centre = await openCentre(page)
+  const header = centre.locator('[data-row="header"]')
+  await expect(header.locator('img')).toHaveAttribute('src', /out.*\.svg/)
+  expect(await header.locator('.center-screen__login').textContent()).toBe('登录\u00a0|\u00a0注册')
+  expect(await header.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/centerBg.*\.jpg/)
+  await expect(centre.locator('.van-cell__title')).toHaveText([
+    '购物车',
+    '购买订单',
+    '同城配送订单',
+    '我的收藏',
+    '收货地址管理',
+    '实名认证',
+    '店铺申请',
+    '设置',
+  ])
+
+  await centre.getByText('我的收藏').tap()
+  const login = windowLayer(page, 'login')
+  await expect(login).toBeVisible()
+  await expect(windowLayer(page, 'like_list')).toHaveCount(0)
+})
+
+test('logged in: the centre shows the user, leads to the agreements and the terms; feedback is sent', async ({ page }) => {
+  const phone = '13766660001'
+  const token = await registerByApi(page.request, phone)
+  const centre = await openLoggedIn(page, token)
+  await expect(centre.locator('.center-screen__name')).toHaveText(phone)
+  await expect(centre.locator('.center-screen__avatar')).toHaveAttribute('src', /avatar.*\.jpg/)
+  expect(await page.evaluate(() => (window as any).__tavelo.stores.local.getItem('phone'))).toBe(phone)
+
+  // Not verified yet: the store application starts with the verification agreement.
+  await centre.getByText('店铺申请').tap()
+  const verification = windowLayer(page, 'agreement_SMRZXY')
+  await expect(verification.locator('.van-nav-bar__title')).toHaveText('实名认证协议')
+  await expect(verification.locator('.rich-text h3')).toHaveText('Tavelo实名认证协议')
+  await expect(verification.locator('.rich-text ol li').first()).toBeVisible()
+  await verification.getByRole('button', { name: '同意协议' }).tap()
+  await expect(windowLayer(page, 'apply_id').locator('.van-nav-bar__title')).toHaveText('实名认证(未认证)')
+  await page.goBack()
+  await page.goBack()
+  await expect(verification).toHaveCount(0)
+
+  // Settings → about → terms → one agreement.
+  await centre.getByText('设置').tap()
+  await windowLayer(page, 'set').getByText('关于Tavelo').tap()
+  const about = windowLayer(page, 'about_us')
+  await expect(about.locator('.van-nav-bar__title')).toHaveText('关于Tavelo')
+  await expect(about.locator('.about-us__logo img')).toHaveAttribute('src', /\/storage\/app\/logo\.png$/)
+  await expect(about.locator('.about-us__version')).toContainText('1.1.0')
+  await expect(about.locator('[data-row="version"]')).toHaveText(/检测新版本/)
+
+  await about.locator('[data-row="clause"]').tap()
+  const clause = windowLayer(page, 'clause')
+  await expect(clause.locator('.van-cell__title')).toHaveText(['Tavelo平台服务条款', '用户注册协议', '隐私政策', '实名认证协议', '店铺申请协议'])
+  await clause.getByText('隐私政策').tap()
+  const agreement = windowLayer(page, 'agreement')
+  await expect(agreement.locator('.van-nav-bar__title')).toHaveText('协议说明')
+  await expect(agreement.locator('.rich-text h3')).toHaveText('Tavelo隐私政策')
+  await expect(agreement.locator('.rich-text strong').first()).toHaveText('账号信息')
+  const link = agreement.locator('.rich-text a[href^="https:"]')
+  await expect(link).toHaveAttribute('target', '_blank')
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+  await page.goBack()
+  await page.goBack()
+  await expect(clause).toHaveCount(0)
+
+  // Feedback: the check first, then the sending.
+  await about.locator('[data-row="feedback"]').tap()
+  const feedback = windowLayer(page, 'feedback')
+  await expect(feedback.getByText('问题和意见')).toBeVisible()
+  await feedback.getByPlaceholder('请详细描述您的问题和意见...').fill('晚上九点以后能否配送？')
+  await feedback.getByPlaceholder('(必填,方便我们联系您 )').first().fill('陈女士')
+  await feedback.getByRole('button', { name: '提交' }).tap()
+  await expect(page.locator('.van-dialog').getByText('不可为空')).toBeVisible()
+  await page.locator('.van-dialog').getByRole('button').tap()
+  await feedback.getByPlaceholder('(必填,方便我们联系您 )').nth(1).fill(phone)
+  await feedback.getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await expect(feedback).toHaveCount(0)
+  await expect(about).toBeVisible()
+})
+
+test('an agreement whose text carries a script and event handlers shows its text and runs nothing', async ({ page }) => {
+  const type = 'SANDBOX_HOSTILE_TEXT'
+  const written = await page.request.post('/sandbox/agreement', {
+    form: {
+      type,
+      name: '带有恶意代码的协议',
+      content: [
+        '<h3 onclick="window.__ran = \'h3\'">测试协议</h3>',
+        '<p onmouseover="window.__ran = \'p\'">第一段<strong>加粗</strong>文字</p>',
+        '<script>window.__ran = "script"</script>',
+        '<img src="/nowhere.png" onerror="window.__ran = \'img\'">',
+        '<ul><li><a href="javascript:window.__ran = \'link\'">点我</a></li></ul>',
+      ].join(''),
+    },
+  })
+  expect((await written.json()).status).toBe(1)
+
+  await openAfterFirstLaunch(page)
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await page.evaluate((type) => {
+    ;(window as any).__tavelo.windows.open({ id: 'agreement', kind: 'screen', url: 'agreement', extras: { type }, titleBar: { title: '协议说明' } })
+  }, type)
+  const text = windowLayer(page, 'agreement').locator('.rich-text')
+  await expect(text.locator('h3')).toHaveText('测试协议')
+  await expect(text.locator('p strong')).toHaveText('加粗')
+  await expect(text.locator('ul li')).toHaveText('点我')
+
+  await text.locator('h3').tap()
+  await text.locator('p').hover()
+  await text.getByText('点我').tap()
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  const leftovers = await text.evaluate((el) => ({
+    scripts: el.querySelectorAll('script').length,
+    handlers: [...el.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((a) => a.name)).filter((name) => name.startsWith('on')),
+    scriptLinks: [...el.querySelectorAll('a')].filter((a) => (a.getAttribute('href') ?? '').startsWith('javascript:')).length,
+  }))
+  expect(leftovers).toEqual({ scripts: 0, handlers: [], scriptLinks: 0 })
+})
