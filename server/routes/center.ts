@@ -92,8 +92,8 @@ interface StoreRow {
   id: number
   name: string
   status: number
-  reason: string | null
-  money: number | string
+  reason: string
+  money_cents: number
   phone: string
   business_time: string
   province: string
@@ -106,18 +106,29 @@ interface StoreRow {
   license_back_path: string | null
 }
 
-/** The user's store (the latest application when there were several), or null when none. */
+/** Whole fen as the yuan text with two decimals that answers carry. */
+function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The user's store (a user runs at most one), or null when the user never applied for one. */
 export function storeOfUser(db: DB, userId: number): StoreRecord | null {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'stores'").get()
-  if (!exists) return null
-  const row = db.prepare('SELECT * FROM stores WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as StoreRow | undefined
+  const row = db
+    .prepare(
+      `SELECT id, name, status, reason, money_cents, phone, business_time, province, city, area, address,
+              introduce, avatar_path, license_face_path, license_back_path
+         FROM stores WHERE user_id = ?`,
+    )
+    .get(userId) as StoreRow | undefined
   if (!row) return null
   return {
     id: row.id,
     name: row.name,
     status: row.status,
-    reason: row.reason ?? '',
-    money: typeof row.money === 'number' ? row.money.toFixed(2) : row.money,
+    reason: row.reason,
+    money: yuan(row.money_cents),
     phone: row.phone,
     business_time: row.business_time,
     province: { province: row.province },

@@ -66,6 +66,39 @@ describe('get_user', () => {
     expect(answer).not.toHaveProperty('status')
   })
 
+  it("carries the user's store with its state, balance as yuan text, region records and pictures", async () => {
+    const userId = addUser('13800000006', { is_real: 2 })
+    app.db
+      .prepare(
+        `INSERT INTO stores (user_id, name, avatar_path, status, reason, money_cents, phone, business_time,
+                             province, city, area, address, introduce, license_face_path, license_back_path,
+                             created_at, updated_at)
+         VALUES (?, '林记服饰', 'store/a.jpg', 3, '营业执照已过期', 123405, '0571-88886666', '09:00-21:00',
+                 '浙江省', '杭州市', '西湖区', '文三路90号', '十年老店', 'license/f.jpg', NULL, 0, 0)`,
+      )
+      .run(userId)
+    const { shop } = (await getUser(app.sessions.createSession(userId))).json()
+    expect(shop).toEqual({
+      id: expect.any(Number),
+      name: '林记服饰',
+      status: 3,
+      reason: '营业执照已过期',
+      money: '1234.05',
+      phone: '0571-88886666',
+      business_time: '09:00-21:00',
+      province: { province: '浙江省' },
+      city: { city: '杭州市' },
+      area: { area: '西湖区' },
+      address: '文三路90号',
+      introduce: '十年老店',
+      avatar: { file_path: 'store/a.jpg' },
+      license_face: { file_path: 'license/f.jpg' },
+      license_back: null,
+    })
+    // Another user's store is not theirs.
+    expect((await getUser(app.sessions.createSession(addUser('13800000007')))).json().shop).toBeNull()
+  })
+
   it('answers each user with their own record', async () => {
     const first = app.sessions.createSession(addUser('13800000003', { nick_name: '甲' }))
     const second = app.sessions.createSession(addUser('13800000004', { nick_name: '乙' }))
