@@ -1,6 +1,6 @@
 // Picture encoding figures of the built client in Debian's chromium: for a 4032×3024 camera-sized
 // photo, the time to a finished JPEG data URL for each size rule through the app's own pipeline
-// (platform.media.encode: decode hints, worker, FileReader), side by side with the plain way
+// (platform.media.encode: scaled decoding and encoding in a worker, FileReader), side by side with the plain way
 // (<img> + <canvas> + toDataURL on the main thread), and the longest main-thread task while each
 // runs (PerformanceObserver 'longtask'; 0 when there is none).
 //
@@ -111,7 +111,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** Measures and prints the table; resolves whether the goals were met. */
 export async function benchPictures(browser: Browser, baseUrl: string): Promise<boolean> {
   const jpeg = photo()
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // The app's service worker would answer the photo's address itself, past the route.
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   const page = await context.newPage()
   const results = new Map<string, Sample[]>()
   try {
@@ -140,7 +141,7 @@ export async function benchPictures(browser: Browser, baseUrl: string): Promise<
       const s = results.get(`${way} ${rule}`)!
       const ms = s.map((x) => x.ms)
       const longest = Math.max(...s.map((x) => x.longestTaskMs))
-      const label = way === 'pipeline' ? 'pipeline (bitmap hints, worker)' : 'plain <img> + canvas + toDataURL'
+      const label = way === 'pipeline' ? 'pipeline (scaled decode in a worker)' : 'plain <img> + canvas + toDataURL'
       console.log(
         `  ${rule.padEnd(12)} ${label.padEnd(38)} ${`${s[0].width}×${s[0].height}`.padEnd(11)} ${median(ms).toFixed(0).padStart(6)}     (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)})`.padEnd(100) +
           `${longest.toFixed(0).padStart(5)} ms`,

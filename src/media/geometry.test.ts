@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { SizeRule } from '../platform/media'
-import { applyTransform, drawPlan, headerSize, type DrawPlan } from './geometry'
+import { applyTransform, decodeTarget, drawPlan, headerSize, type DrawPlan } from './geometry'
 
 /** Where the four corners of the scaled picture land on the canvas, as a set of "x,y". */
 function cornersOnCanvas(plan: DrawPlan): Set<string> {
@@ -88,5 +88,17 @@ describe('declared picture size', () => {
     const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x2c, 0x01, 0xc8, 0x00])
     expect(headerSize(gif)).toEqual({ width: 300, height: 200 })
     expect(headerSize(new TextEncoder().encode('not a picture at all, really'))).toBeNull()
+  })
+})
+
+describe('decoding size', () => {
+  it.each([
+    // The 480 square from a 4:3 photo: the height decides (480 / 3024), proportions kept.
+    [4032, 3024, 480, 480, 640, 480],
+    [960, 720, 480, 360, 480, 360],
+    // Never larger than the picture itself, even when it is drawn enlarged.
+    [300, 200, 480, 320, 300, 200],
+  ])('%i×%i drawn at %i×%i is decoded at %i×%i or more', (w, h, dw, dh, tw, th) => {
+    expect(decodeTarget({ width: w, height: h }, { width: dw, height: dh })).toEqual({ width: tw, height: th })
   })
 })

@@ -59,6 +59,12 @@ export function applyTransform(t: Transform, x: number, y: number): { x: number;
   return { x: t[0] * x + t[2] * y + t[4], y: t[1] * x + t[3] * y + t[5] }
 }
 
+/** The size to ask the decoder for: no smaller than the drawn size on either side, same proportions. */
+export function decodeTarget(picture: Size, draw: Size): Size {
+  const scale = Math.min(1, Math.max(draw.width / picture.width, draw.height / picture.height))
+  return { width: Math.ceil(picture.width * scale), height: Math.ceil(picture.height * scale) }
+}
+
 /**
  * The pixel size a JPEG, PNG, GIF or WebP file declares in its header, as it is coded (orientation
  * metadata is not applied), or null when the header is not one of these or is cut short.
