@@ -1,0 +1,224 @@
+// Account journeys through the real client and server: registration with an SMS code read from
+// the sandbox gateway, logout and login, the profile and the password reset from settings. Each
+// journey has its own phone number.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import path from 'node:path'
+import { openAfterFirstLaunch, windowLayer } from './helpers'
+
+const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo-960x1280.jpg')
+
+// The home tab asks for the position at start; a phone that gives it keeps the journeys undisturbed.
+test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
+
+async function sandboxCode(request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.get(`/sandbox/sms?phone=${phone}`)
+  expect(answer.status()).toBe(200)
+  const body = (await answer.json()) as { phone: string; code: string }
+  expect(body.phone).toBe(phone)
+  return body.code
+}
+
+/** An account made through the endpoints, for journeys that start logged in. */
+async function registerByApi(request: APIRequestContext, phone: string, password: string): Promise<string> {
+  expect(await (await request.post('/api/authcode', { form: { phone } })).json()).toMatchObject({ status: 1 })
+  const code = await sandboxCode(request, phone)
+  const answer = await (await request.post('/api/regist', { form: { phone, password, code } })).json()
+  expect(answer).toMatchObject({ status: 1 })
+  return answer.token as string
+}
+
+/** Opens the app with a session already stored, on the personal centre. */
+async function openLoggedIn(page: Page, token: string) {
+  await openAfterFirstLaunch(page)
+  await page.evaluate(async (token) => {
+    const p = (window as any).__tavelo
+    p.stores.local.setItem('token', token)
+    await p.stores.local.flush()
+  }, token)
+  await page.reload()
+  await openCentre(page)
+}
+
+async function openCentre(page: Page) {
+  await page.locator('.tab-bar__item').nth(3).tap()
+  await expect(windowLayer(page, 'views/center')).toBeVisible()
+}
+
+const centre = (page: Page) => windowLayer(page, 'views/center')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const openIds = (page: Page) => page.evaluate(() => (window as any).__tavelo.windows.list().map((w: { id: string }) => w.id) as string[])
+
+test('registration: agreement, SMS code, profile with nickname and photo; the centre shows the new user', async ({ page }) => {
+  const phone = '13700000001'
+  await openAfterFirstLaunch(page)
+  // Left over from an earlier user: a registration starts without it.
+  await page.evaluate(() => (window as any).__tavelo.stores.local.setItem('search', '["旧的搜索"]'))
+  await openCentre(page)
+  await centre(page).locator('[data-row="header"]').tap()
+
+  const login = windowLayer(page, 'login')
+  await expect(login).toBeVisible()
+  await login.getByText('注册账号').tap()
+  // The agreement screen comes from the information pages; its button leads on to the form.
+  const agreement = windowLayer(page, 'agreement_ZCXY')
+  await expect(agreement).toBeVisible()
+  await agreement.getByRole('button', { name: '同意' }).tap()
+
+  const sign = windowLayer(page, 'sign')
+  await expect(sign).toBeVisible()
+  await sign.getByPlaceholder('请输入手机号').fill('2370000000')
+  await sign.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(toast(page, '非法的手机号!')).toBeVisible()
+  await sign.getByPlaceholder('请输入手机号').fill(phone)
+  await sign.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await expect(sign.getByRole('button', { name: '重新发送(60)' })).toBeDisabled()
+  const code = await sandboxCode(page.request, phone)
+  await sign.getByPlaceholder('请输入验证码').fill(code)
+  await sign.getByPlaceholder('请输入你的密码').fill('reg-pass-1')
+  await sign.getByPlaceholder('请确认你的密码').fill('reg-pass-1')
+  await sign.getByRole('button', { name: '注册' }).tap()
+
+  const profile = windowLayer(page, 'set_user_inf')
+  await expect(profile).toBeVisible()
+  await expect(toast(page, '注册成功')).toBeVisible()
+  expect(await openIds(page)).toEqual(expect.arrayContaining(['login', 'sign', 'set_user_inf']))
+  expect(await openIds(page)).not.toContain('agreement_ZCXY')
+  const local = await page.evaluate(() => (window as any).__tavelo.stores.local.keys() as string[])
+  expect(local).toEqual(['token'])
+
+  await expect(profile.locator('.profile-form__picture')).toHaveAttribute('src', /logo/)
+  await profile.locator('.profile-form__avatar').tap()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet.getByText('上传头像')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByText('从手机相册选择').tap()
+  await (await chooser).setFiles(PHOTO)
+  await expect(profile.locator('.profile-form__picture')).toHaveAttribute('src', /^blob:/)
+  await profile.getByPlaceholder('请输入昵称').fill('新用户小李')
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/user_info'))
+  await profile.getByRole('button', { name: '保存' }).tap()
+  expect(new URLSearchParams((await saved).postData() ?? '').get('avatar')).toMatch(/^data:image\/jpeg;base64,\/9j\//)
+
+  await expect(toast(page, '保存成功')).toBeVisible()
+  for (const id of ['set_user_inf', 'sign', 'login']) await expect(windowLayer(page, id)).toHaveCount(0)
+  await expect(centre(page)).toBeVisible()
+  await expect(centre(page).locator('.center-screen__name')).toHaveText('新用户小李')
+  const avatar = centre(page).locator('.center-screen__avatar')
+  await expect(avatar).toHaveAttribute('src', /\/storage\/avatar\/[0-9a-f]{64}\.jpg$/)
+  expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(480)
+})
+
+test('logout from settings, then login with a wrong and then the right password', async ({ page }) => {
+  const phone = '13700000002'
+  const token = await registerByApi(page.request, phone, 'right-pass')
+  await openLoggedIn(page, token)
+  await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
+  await page.evaluate(() => (window as any).__tavelo.stores.local.setItem('search', '["鞋"]'))
+
+  await centre(page).locator('[data-row="settings"]').tap()
+  const settings = windowLayer(page, 'set')
+  await expect(settings).toBeVisible()
+  await settings.getByText('退出登录').tap()
+  const menu = page.locator('.van-popover')
+  await expect(menu.getByText('换个账号登录')).toBeVisible()
+  await menu.getByText('退出登录').tap()
+
+  const login = windowLayer(page, 'login')
+  await expect(login).toBeVisible()
+  expect(await page.evaluate(() => (window as any).__tavelo.stores.local.keys())).toEqual([])
+  await expect(centre(page).locator('.center-screen__login')).toHaveText('登录\u00a0|\u00a0注册')
+  expect(await openIds(page)).toContain('set')
+
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill('wrong-pass')
+  await login.getByRole('button', { name: '登录' }).tap()
+  await expect(toast(page, '手机号或密码错误')).toBeVisible()
+  await expect(login).toBeVisible()
+  await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(phone)
+
+  await login.getByPlaceholder('请输入密码').fill('right-pass')
+  // The keyboard's submit action logs in as the button does.
+  await login.getByPlaceholder('请输入密码').press('Enter')
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect(login).toHaveCount(0)
+  await expect(settings).toHaveCount(0)
+  await expect(centre(page)).toBeVisible()
+  await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
+})
+
+test('change the nickname from settings; the picture stays and settings stay open', async ({ page }) => {
+  const phone = '13700000003'
+  const token = await registerByApi(page.request, phone, 'some-pass')
+  await openLoggedIn(page, token)
+  await centre(page).locator('[data-row="header"]').tap()
+  const settings = windowLayer(page, 'set')
+  await expect(settings).toBeVisible()
+  await settings.getByText('修改个人资料').tap()
+
+  const editor = windowLayer(page, 'change_user_inf')
+  await expect(editor).toBeVisible()
+  await expect(editor.locator('.van-nav-bar__title')).toHaveText('修改个人资料')
+  // A user without nickname is shown, and edited, under the phone number.
+  await expect(editor.getByPlaceholder('请输入昵称')).toHaveValue(phone)
+  await expect(editor.locator('.profile-form__picture')).toHaveAttribute('src', /avatar/)
+  await editor.getByPlaceholder('请输入昵称').fill('改过的名字')
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/user_info'))
+  await editor.getByRole('button', { name: '完成' }).tap()
+  expect(new URLSearchParams((await saved).postData() ?? '').get('avatar')).toBe('')
+
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(editor).toHaveCount(0)
+  await expect(settings).toBeVisible()
+  await settings.locator('.van-nav-bar__left').tap()
+  await expect(settings).toHaveCount(0)
+  await expect(centre(page).locator('.center-screen__name')).toHaveText('改过的名字')
+})
+
+test('reset the password from settings: the number is fixed, the user stays logged in', async ({ page }) => {
+  // The account's own registration code was sent just now, and a phone gets one code a minute.
+  test.setTimeout(150_000)
+  const phone = '13700000004'
+  const registeredAt = Date.now()
+  const token = await registerByApi(page.request, phone, 'old-pass-1')
+  await openLoggedIn(page, token)
+  await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
+  await centre(page).locator('[data-row="settings"]').tap()
+  await windowLayer(page, 'set').getByText('修改密码').tap()
+
+  const reset = windowLayer(page, 'set_password')
+  await expect(reset).toBeVisible()
+  const number = reset.getByPlaceholder('注册手机号')
+  await expect(number).toHaveValue(phone)
+  await expect(number).toHaveAttribute('readonly', /.*/)
+
+  const codeButton = reset.getByRole('button', { name: '获取验证码' })
+  await codeButton.tap()
+  const refusal = page.locator('.van-dialog')
+  await expect(refusal).toContainText('"status":0')
+  await expect(refusal).toContainText('验证码发送过于频繁')
+  await refusal.getByRole('button', { name: '确定' }).tap()
+  await expect(codeButton).toBeEnabled()
+  await page.waitForTimeout(Math.max(0, registeredAt + 61_000 - Date.now()))
+  await codeButton.tap()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await expect(reset.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeDisabled()
+  const code = await sandboxCode(page.request, phone)
+  await reset.getByPlaceholder('短信验证码').fill(code)
+  await reset.getByPlaceholder('请输入密码').fill('new-pass-2')
+  await reset.getByPlaceholder('请确认密码').fill('new-pass-3')
+  await reset.getByRole('button', { name: '确认修改' }).tap()
+  await expect(toast(page, '两次密码输入不一致')).toBeVisible()
+  await reset.getByPlaceholder('请确认密码').fill('new-pass-2')
+  await reset.getByRole('button', { name: '确认修改' }).tap()
+
+  await expect(toast(page, '密码修改成功')).toBeVisible()
+  await expect(reset).toHaveCount(0)
+  await expect(windowLayer(page, 'set')).toHaveCount(0)
+  await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
+
+  const login = (password: string) =>
+    page.request.post('/api/login', { form: { phone, password, client_id: '', client_token: '' } }).then((r) => r.json())
+  expect(await login('old-pass-1')).toMatchObject({ status: 0 })
+  expect(await login('new-pass-2')).toMatchObject({ status: 1 })
+})
