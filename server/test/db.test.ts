@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/index'
 import { DICTIONARIES, dictionarySeed } from '../seed/dictionary'
-import { seedIfNew, type SeedModule } from '../seed/index'
+import { SEED_MODULES, seedIfNew, type SeedModule } from '../seed/index'
 import { cleanUp, tempDir, testConfig, testServer } from './helpers'
 
 afterEach(cleanUp)
@@ -91,19 +91,20 @@ describe('migrations', () => {
 })
 
 describe('seeding', () => {
+  const SEED_NAMES = SEED_MODULES.map((m) => m.name)
   const dictionaryCount = Object.values(DICTIONARIES).reduce((sum, entries) => sum + entries.length, 0)
 
   it('fills a new database on first start only', async () => {
     const config = testConfig()
     const first = testServer(config)
-    expect(first.db.prepare('SELECT name FROM seeds').pluck().all()).toEqual(['dictionary'])
+    expect(first.db.prepare('SELECT name FROM seeds ORDER BY name').pluck().all()).toEqual([...SEED_NAMES].sort())
     expect(first.db.prepare('SELECT COUNT(*) FROM dictionary').pluck().get()).toBe(dictionaryCount)
     first.db.prepare("DELETE FROM dictionary WHERE code = 'JSD'").run()
     await first.close()
 
     const second = testServer(config)
     expect(second.db.prepare('SELECT COUNT(*) FROM dictionary').pluck().get()).toBe(dictionaryCount - 1)
-    expect(second.db.prepare('SELECT COUNT(*) FROM seeds').pluck().get()).toBe(1)
+    expect(second.db.prepare('SELECT COUNT(*) FROM seeds').pluck().get()).toBe(SEED_NAMES.length)
   })
 
   it('runs all modules in one transaction: a failure leaves nothing, the next start seeds', () => {
@@ -120,7 +121,7 @@ describe('seeding', () => {
     expect(db.prepare('SELECT COUNT(*) FROM dictionary').pluck().get()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM seeds').pluck().get()).toBe(0)
 
-    expect(seedIfNew(context)).toEqual(['dictionary'])
+    expect(seedIfNew(context)).toEqual(SEED_NAMES)
     expect(seedIfNew(context)).toEqual([])
     expect(db.prepare('SELECT COUNT(*) FROM dictionary').pluck().get()).toBe(dictionaryCount)
     db.close()
