@@ -2,7 +2,7 @@
 // logged out and logged in, the terms and their texts, feedback, and an agreement text carrying
 // hostile markup that must show as text and run nothing. Each journey has its own phone number.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openAfterFirstLaunch, windowLayer } from './helpers'
+import { openAfterFirstLaunch, swipe, windowLayer } from './helpers'
 
 async function registerByApi(request: APIRequestContext, phone: string): Promise<string> {
   expect(await (await request.post('/api/authcode', { form: { phone } })).json()).toMatchObject({ status: 1 })
@@ -28,6 +28,9 @@ async function openLoggedIn(page: Page, token: string) {
   await page.reload()
   return openCentre(page)
 }
+
+// The home tab asks for the position at start; a phone that gives it keeps its dialogs away.
+test.use({ geolocation: { latitude: 30.657, longitude: 104.066 }, permissions: ['geolocation'] })
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -62,6 +65,13 @@ test('logged in: the centre shows the user, leads to the agreements and the term
   await expect(centre.locator('.center-screen__name')).toHaveText(phone)
   await expect(centre.locator('.center-screen__avatar')).toHaveAttribute('src', /avatar.*\.jpg/)
   expect(await page.evaluate(() => (window as any).__tavelo.stores.local.getItem('phone'))).toBe(phone)
+
+  // Pulling the list down asks for the user record again.
+  const again = page.waitForRequest((request) => request.url().endsWith('/api/get_user'))
+  await swipe(page, { x: 187, y: 260 }, { x: 187, y: 520 }, 12)
+  await again
+  await expect(centre.locator('.van-pull-refresh__head')).toBeEmpty()
+  await expect(centre.locator('.center-screen__name')).toHaveText(phone)
 
   // Not verified yet: the store application starts with the verification agreement.
   await centre.getByText('店铺申请').tap()
