@@ -99,7 +99,7 @@ describe('seeding', () => {
     const first = testServer(config)
     expect(first.db.prepare('SELECT name FROM seeds ORDER BY name').pluck().all()).toEqual([...SEED_NAMES].sort())
     expect(first.db.prepare('SELECT COUNT(*) FROM dictionary').pluck().get()).toBe(dictionaryCount)
-    first.db.prepare("DELETE FROM dictionary WHERE code = 'JSD'").run()
+    first.db.prepare("DELETE FROM dictionary WHERE type = 'WEIGHT' AND code = 'W20P'").run()
     await first.close()
 
     const second = testServer(config)
