@@ -9,7 +9,7 @@
 //                                              server on BENCH_PORT (default 18091); needs dist/
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -34,13 +34,37 @@ interface Sample {
   chars: number
 }
 
-/** A realistic camera JPEG: fractal noise (fine detail like a photo) at a camera's quality. */
-function photo(): Buffer {
-  if (!existsSync(PHOTO)) {
-    mkdirSync(OUT, { recursive: true })
+/**
+ * A realistic camera JPEG: fractal noise (fine detail like a photo) at a camera's quality, made
+ * once with ImageMagick; without it the page draws gradients and noise and encodes that.
+ */
+async function photo(browser: Browser): Promise<Buffer> {
+  if (existsSync(PHOTO)) return readFileSync(PHOTO)
+  mkdirSync(OUT, { recursive: true })
+  try {
     execFileSync('convert', ['-size', '4032x3024', '-seed', '7', 'plasma:fractal', '-blur', '0x1', '-quality', '92', PHOTO])
+    return readFileSync(PHOTO)
+  } catch {
+    const page = await browser.newPage()
+    const base64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4032, 3024)
+      const ctx = canvas.getContext('2d')!
+      const gradient = ctx.createLinearGradient(0, 0, 4032, 3024)
+      gradient.addColorStop(0, '#7a9'), gradient.addColorStop(0.5, '#d84'), gradient.addColorStop(1, '#246')
+      ctx.fillStyle = gradient
+      ctx.fillRect(0, 0, 4032, 3024)
+      const noise = ctx.getImageData(0, 0, 4032, 3024)
+      for (let i = 0; i < noise.data.length; i += 4) for (let c = 0; c < 3; c++) noise.data[i + c] += (Math.random() - 0.5) * 40
+      ctx.putImageData(noise, 0, 0)
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    })
+    await page.close()
+    writeFileSync(PHOTO, Buffer.from(base64, 'base64'))
+    return readFileSync(PHOTO)
   }
-  return readFileSync(PHOTO)
 }
 
 async function prepare(page: Page, baseUrl: string, jpeg: Buffer): Promise<void> {
@@ -110,7 +134,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Measures and prints the table; resolves whether the goals were met. */
 export async function benchPictures(browser: Browser, baseUrl: string): Promise<boolean> {
-  const jpeg = photo()
+  const jpeg = await photo(browser)
   // The app's service worker would answer the photo's address itself, past the route.
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   const page = await context.newPage()
