@@ -58,8 +58,9 @@ test('the centre logged out: out.svg, "登录 | 注册" with non-breaking spaces
   await expect(windowLayer(page, 'like_list')).toHaveCount(0)
 })
 
-test('logged in: the centre shows the user, leads to the agreements and the terms; feedback is sent', async ({ page }) => {
-  const phone = '13766660001'
+test('logged in: the centre shows the user, leads to the agreements and the terms; feedback is sent', async ({ page }, testInfo) => {
+  // Its own number on every run against the same server (repeats and retries).
+  const phone = `1376666${String(testInfo.repeatEachIndex * 10 + testInfo.retry).padStart(4, '0')}`
   const token = await registerByApi(page.request, phone)
   const centre = await openLoggedIn(page, token)
   await expect(centre.locator('.center-screen__name')).toHaveText(phone)
