@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { benchPictures } from './pictures'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const PORT = Number(process.env.BENCH_PORT ?? 18090)
@@ -44,7 +45,14 @@ interface Run {
 }
 
 async function oneRun(browser: Browser): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // The service worker is blocked so that every run loads the client over the network.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   // A returning user: the guide has been seen. Then start cold, without the HTTP cache.
   await page.goto(BASE)
@@ -107,6 +115,8 @@ async function main(): Promise<void> {
     console.log(`  navigation → tab bar shown:    median ${median(runs.map((r) => r.tabBarMs)).toFixed(0)} ms over ${RUNS} runs (${runs.map((r) => r.tabBarMs.toFixed(0)).join(', ')})`)
     for (const f of [...js, ...css]) console.log(`    ${kb(gzipBytes(f)).padStart(9)}  ${f}`)
     if (jsBytes > JS_BUDGET) process.exitCode = 1
+    console.log('')
+    if (!(await benchPictures(browser, BASE))) process.exitCode = 1
   } finally {
     await browser.close()
     server.kill()
