@@ -30,6 +30,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The home tab asks for the position at start; a phone in the demo city grants it.
+    geolocation: { latitude: 30.657, longitude: 104.066 },
+    permissions: ['geolocation'],
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
     screenshot: 'only-on-failure',
