@@ -1,1 +1,2 @@
-export {}
+// Runs before every client test file.
+import './happyDomNodeName.testing'

@@ -1,4 +1,3 @@
-import './nodeNameFix.testing'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'

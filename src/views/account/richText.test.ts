@@ -1,4 +1,3 @@
-import './nodeNameFix.testing'
 import { describe, expect, it } from 'vitest'
 import { sanitizeRichText } from './richText'
 
