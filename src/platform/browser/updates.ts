@@ -274,6 +274,16 @@ async function readAll(
   return bytes
 }
 
+/** Asks the worker to read the installed record again; resolves once it has. */
+function tellWorker(worker: ServiceWorker | null): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!worker) return resolve(false)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(true)
+    worker.postMessage({ type: 'installed' }, [channel.port2])
+  })
+}
+
 export function createBrowserUpdates(options: BrowserUpdatesOptions = {}): UpdatesService {
   const win = options.win ?? window
   const publicKey = options.publicKey ?? import.meta.env.VITE_UPDATE_PUBLIC_KEY
@@ -368,6 +378,9 @@ export function createBrowserUpdates(options: BrowserUpdatesOptions = {}): Updat
 
       const scope = registration.scope
       const name = `${RESOURCES_CACHE_PREFIX}${opened.manifest.version}-${Date.now()}`
+      const pointerKey = new URL(POINTER_KEY, scope).href
+      let pointer: Cache | undefined
+      let previous: Response | undefined
       try {
         const cache = await caches.open(name)
         for (const [path, data] of opened.files) {
@@ -377,15 +390,20 @@ export function createBrowserUpdates(options: BrowserUpdatesOptions = {}): Updat
           )
         }
         // Only now does the service worker see the new files: one write switches them all over.
-        const pointer = await caches.open(POINTER_CACHE)
+        pointer = await caches.open(POINTER_CACHE)
+        previous = await pointer.match(pointerKey)
         const record = { cache: name, version: opened.manifest.version, files: [...opened.files.keys()] }
-        await pointer.put(
-          new URL(POINTER_KEY, scope).href,
-          new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
-        )
+        await pointer.put(pointerKey, new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }))
       } catch (error) {
         await caches.delete(name).catch(() => false)
         return installFailure(INSTALL_FAILURE.writeFailed, error instanceof Error ? error.name : undefined)
+      }
+      // A running worker keeps what it read at its start; until it has read the new record a
+      // restart would bring back the old files, so without its answer the installation is undone.
+      if (!(await withTimeout(tellWorker(registration.active), SERVICE_WORKER_WAIT_MS))) {
+        await (previous ? pointer.put(pointerKey, previous) : pointer.delete(pointerKey)).catch(() => undefined)
+        await caches.delete(name).catch(() => false)
+        return installFailure(INSTALL_FAILURE.noOfflineCache)
       }
       for (const key of await caches.keys()) {
         if (key.startsWith(RESOURCES_CACHE_PREFIX) && key !== name) await caches.delete(key)
