@@ -352,14 +352,15 @@ export function createBrowserUpdates(options: BrowserUpdatesOptions = {}): Updat
       const bytes = await documents.get(file.path)
       if (!bytes) return installFailure(INSTALL_FAILURE.notVerified)
       let signature: string | undefined
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), DOWNLOAD_IDLE_MS)
       try {
-        const controller = new AbortController()
-        const timer = setTimeout(() => controller.abort(), DOWNLOAD_IDLE_MS)
         const response = await fetchSafely(signatureUrl, controller.signal)
         signature = response?.status === 200 ? await response.text() : undefined
-        clearTimeout(timer)
       } catch {
         signature = undefined
+      } finally {
+        clearTimeout(timer)
       }
       const result = await verifyPackageSignature(bytes, signature, publicKey)
       if (result.ok) verified.set(file.path, await sha256(bytes))
