@@ -153,7 +153,10 @@ test('a 10 MB local value survives a reload; launchFlag survives clearing the lo
   })
   await page.reload()
   await expect(page.locator('.tab-bar')).toBeVisible()
-  expect(await page.evaluate(() => (window as any).__tavelo.stores.local.keys())).toEqual([])
+  // The home tab writes its own keys again when it opens; what was there before is gone.
+  const keys = await page.evaluate(() => (window as any).__tavelo.stores.local.keys())
+  expect(keys).not.toContain('cover')
+  expect(keys).not.toContain('token')
   expect(await page.evaluate(() => (window as any).__tavelo.stores.settings.getItem('launchFlag'))).toBe('true')
   await page.waitForTimeout(300)
   await expect(windowLayer(page, 'guide')).toHaveCount(0)

@@ -1,3 +1,4 @@
+import { Lazyload } from 'vant'
 import { createApp } from 'vue'
 // Vant's gestures follow touch events only; on a desktop the mouse stands in for a finger.
 import '@vant/touch-emulator'
@@ -15,7 +16,8 @@ async function boot(): Promise<void> {
   // The local store must be in memory before any screen reads it synchronously.
   const platform = await createBrowserPlatform()
   setPlatform(platform)
-  createApp(App, { stack: platform.windows }).mount('#app-column')
+  // Lists of pictures load them as they scroll into view.
+  createApp(App, { stack: platform.windows }).use(Lazyload, { lazyComponent: false }).mount('#app-column')
   platform.windows.open({ id: MAIN_FRAME, kind: 'main', url: MAIN_FRAME })
   // Serves an installed resource update offline (public/sw.js); until one is installed it passes everything on.
   navigator.serviceWorker?.register('./sw.js').catch(() => undefined)
