@@ -130,6 +130,12 @@ test('a screen that takes over going back decides what the back button does', as
   await page.goBack()
   await page.locator('.van-dialog__cancel').tap()
   await expect(windowLayer(page, 'add_goods')).toBeVisible()
+  // Going back while the question is shown answers it with its cancel, like a phone's back key.
+  await page.goBack()
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(windowLayer(page, 'add_goods')).toBeVisible()
   await page.goBack()
   await page.locator('.van-dialog__confirm').tap()
   await expect(windowLayer(page, 'add_goods')).toHaveCount(0)

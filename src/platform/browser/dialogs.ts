@@ -34,10 +34,26 @@ function column(): HTMLElement {
 // Vant keeps one dialog instance: opening a second while one is shown would replace the first and
 // leave its promise waiting forever. Alerts and confirms are therefore shown one after the other.
 let dialogQueue: Promise<unknown> = Promise.resolve()
+let dialogShown = false
 function oneAtATime<T>(show: () => Promise<T>): Promise<T> {
-  const shown = dialogQueue.then(show)
+  const shown = dialogQueue.then(() => {
+    dialogShown = true
+    return show().finally(() => (dialogShown = false))
+  })
   dialogQueue = shown.catch(() => undefined)
   return shown
+}
+
+/**
+ * Going back while an alert or confirm is shown answers it as its cancel (an alert's only
+ * button) would, as a phone's back key does, instead of leaving the screen under it. Returns
+ * whether there was one.
+ */
+export function dismissShownDialog(): boolean {
+  if (!dialogShown) return false
+  const button = column().querySelector<HTMLElement>('.van-dialog__cancel') ?? column().querySelector<HTMLElement>('.van-dialog__confirm')
+  button?.click()
+  return true
 }
 
 /**

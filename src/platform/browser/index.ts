@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { createBrowserDialogs } from './dialogs'
+import { createBrowserDialogs, dismissShownDialog } from './dialogs'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
 import { createBrowserPosition } from './position'
@@ -16,7 +16,7 @@ export interface BrowserPlatform extends Platform {
 /** The runtime in a browser tab; ready once the persistent stores are loaded. */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const stores = await openBrowserStores()
-  const windows = new BrowserWindows()
+  const windows = new BrowserWindows(window, dismissShownDialog)
   return {
     windows,
     events: windows,

@@ -11,13 +11,20 @@ const GUARD = 'tavelo-back-guard'
 export class BrowserWindows extends WindowStack {
   private guarded = false
 
-  constructor(private readonly win: Window = window) {
+  /**
+   * `dismissDialog` answers a dialog that is shown, if any, and tells whether it did: going back
+   * then acts on the dialog, not on the window under it.
+   */
+  constructor(
+    private readonly win: Window = window,
+    private readonly dismissDialog: () => boolean = () => false,
+  ) {
     super()
     win.addEventListener('popstate', () => {
       // Following a link from another app also pops state; that is a request, not a going back.
       if (win.location.hash.startsWith('#/open/')) return
       this.guarded = false
-      this.goBack()
+      if (!this.dismissDialog()) this.goBack()
       this.guard()
     })
     this.onChange(() => this.guard())
