@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
 import { endpoint } from '../http/endpoint'
 import { refuse, STATUS_SESSION_EXPIRED } from '../http/answers'
+import { yuan } from '../money'
 import { requireUser, SESSION_EXPIRED_MESSAGE } from '../sessions'
 
 interface UserRow {
@@ -104,13 +105,6 @@ interface StoreRow {
   avatar_path: string | null
   license_face_path: string | null
   license_back_path: string | null
-}
-
-/** Whole fen as the yuan text with two decimals that answers carry. */
-function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /** The user's store (a user runs at most one), or null when the user never applied for one. */

@@ -3,11 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, paginate } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { text } from '../http/fields'
-
-/** Amounts are kept in fen; answers give yuan with two decimals, as text. */
-export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
-}
+import { yuan } from '../money'
 
 /** Tiles in the brand strip: four per row, two rows. */
 export const BRAND_STRIP_SIZE = 8

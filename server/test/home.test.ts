@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BANNERS, GOODS, SERVICE_RANGE, STORES } from '../seed/catalogue'
+import { yuan } from '../money'
 import { UNKNOWN_CITY } from '../routes/geo'
 import { cleanUp, testServer } from './helpers'
 
@@ -23,6 +24,20 @@ interface Entry {
   min_price: string
   cover: { file_path: string }
 }
+
+describe('money', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1005, '10.05'],
+    [100, '1.00'],
+    [123456789, '1234567.89'],
+    [-5, '-0.05'],
+    [-1230, '-12.30'],
+  ])('%i fen is %j yuan', (cents, text) => {
+    expect(yuan(cents)).toBe(text)
+  })
+})
 
 describe('catalogue seed', () => {
   it('fills stores of one city with positions, goods with pictures on disk and consistent combinations', () => {
