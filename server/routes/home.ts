@@ -8,6 +8,10 @@ import { yuan } from '../money'
 /** Tiles in the brand strip: four per row, two rows. */
 export const BRAND_STRIP_SIZE = 8
 export const POPULAR_PAGE_SIZE = 10
+/** Longest search term that still orders the popular list. */
+export const SEARCH_TERM_MAX = 50
+/** Longest `cache` read at all: beyond any term a shopper types. */
+const CACHE_READ_MAX = 2000
 
 interface GoodsRow {
   id: number
@@ -77,9 +81,11 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'today_goods', (fields) => {
     // The client sends its latest search term, "5" on a first launch, or nothing. Only a term
-    // changes the order; a bare number carries no wish.
-    const cache = text(fields, 'cache', { max: 50, label: '缓存' })
-    const pattern = cache && !/^\d+$/.test(cache) ? likePattern(cache) : null
+    // changes the order; a bare number carries no wish. Search terms have no length limit and the
+    // home screen cannot send anything else until the next search, so a term too long to match
+    // well is answered in the plain order rather than refused.
+    const cache = text(fields, 'cache', { max: CACHE_READ_MAX, label: '缓存' })
+    const pattern = cache && [...cache].length <= SEARCH_TERM_MAX && !/^\d+$/.test(cache) ? likePattern(cache) : null
     const page = paginate(
       fields,
       () => popularCount.get() as number,

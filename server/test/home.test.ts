@@ -127,8 +127,11 @@ describe('home endpoints', () => {
     expect(await get('/api/service_range')).toEqual({ status: 1, message: '', msg: SERVICE_RANGE })
   })
 
-  it('refuses a cache that is not a text or too long', async () => {
-    expect((await get(`/api/today_goods?cache=${'长'.repeat(51)}`)).status).toBe(0)
+  it('answers a very long search term in the plain order; refuses a cache that is not a text', async () => {
+    const plain = (await get('/api/today_goods')).today_goods
+    const long = await get(`/api/today_goods?cache=${encodeURIComponent('茶'.repeat(51))}`)
+    expect(long.status).toBe(1)
+    expect(long.today_goods).toEqual(plain)
     expect((await get('/api/today_goods?cache[a]=1')).status).toBe(0)
   })
 })

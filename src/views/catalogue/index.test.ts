@@ -65,12 +65,14 @@ describe('the cache rule', () => {
     expect(platform.stores.local.getItem('search')).toBe(history)
   })
 
-  it('a refresh with no history at all sends 5 but writes nothing', () => {
+  it('a refresh applies the rule afresh: with the key gone again it sends 5 and leaves the marker', () => {
     const { platform, home } = open()
     platform.stores.local.removeItem('search')
     home.refresh()
     expect(platform.http.last('today_goods')?.field('cache')).toBe('5')
-    expect(platform.stores.local.getItem('search')).toBeNull()
+    expect(platform.stores.local.getItem('search')).toBe('1')
+    home.refresh()
+    expect(platform.http.last('today_goods')?.field('cache')).toBe('')
   })
 })
 
@@ -183,6 +185,18 @@ describe('pull-to-refresh', () => {
     late.resolve(SLIDES)
     await flushPromises()
     expect(home.state.banners).toEqual([SLIDES[1]])
+  })
+
+  it('an answer to the opening that arrives after the refresh failed still fills its section', async () => {
+    const { platform, home } = open()
+    const late = deferred()
+    platform.http.pending('today_goods')[0].respond(late)
+    home.refresh()
+    platform.http.requestsTo('today_goods')[1].respond(networkFailure())
+    await flushPromises()
+    late.resolve({ status: 1, today_goods: { data: [goods(6)], last_page: 1 } })
+    await flushPromises()
+    expect(home.state.popular.map((g) => g.id)).toEqual([6])
   })
 })
 

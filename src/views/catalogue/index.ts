@@ -1,7 +1,6 @@
 // The home tab: city, search, slides, shortcuts to the ranked lists, the brand strip and the
 // popular list. Each section fills from its own answer whenever it arrives.
 import { computed, reactive } from 'vue'
-import type { PageRecord } from '../../shell/answer'
 import type { ImageRecord } from '../../shell/image'
 import type { ScreenContext } from '../../shell/screen'
 
@@ -69,37 +68,46 @@ export function useIndex(ctx: ScreenContext) {
     refreshing: false,
   })
 
-  // Only the latest request of a section may fill it, so an old answer arriving late never
-  // replaces a newer one.
-  const latest = { banner: 0, brands: 0, popular: 0 }
+  // Requests of a section are numbered; an answer fills the section unless the answer to a later
+  // request already has, so an old answer arriving late never replaces a newer one, and still
+  // counts when the newer request fails.
+  type Section = 'banner' | 'brands' | 'popular'
+  const sent: Record<Section, number> = { banner: 0, brands: 0, popular: 0 }
+  const shown: Record<Section, number> = { banner: 0, brands: 0, popular: 0 }
+  function mayFill(section: Section, request: number): boolean {
+    if (request < shown[section]) return false
+    shown[section] = request
+    return true
+  }
 
   /** Each resolves true when an answer arrived (whatever it held), false on a failure. */
   function loadBanners(): Promise<boolean> {
-    const mine = ++latest.banner
+    const mine = ++sent.banner
     return ctx.server.get('banner').then((reply) => {
-      if (reply.ok && mine === latest.banner && Array.isArray(reply.body)) state.banners = reply.body as BannerEntry[]
+      if (reply.ok && Array.isArray(reply.body) && mayFill('banner', mine)) state.banners = reply.body as BannerEntry[]
       return reply.ok
     })
   }
 
   function loadBrands(): Promise<boolean> {
-    const mine = ++latest.brands
+    const mine = ++sent.brands
     return ctx.server.get('new_goods').then((reply) => {
-      if (reply.ok && mine === latest.brands && isRecord(reply.body) && Array.isArray(reply.body.new_goods)) {
+      if (reply.ok && isRecord(reply.body) && Array.isArray(reply.body.new_goods) && mayFill('brands', mine)) {
         state.brands = reply.body.new_goods as GoodsEntry[]
       }
       return reply.ok
     })
   }
 
-  function loadPopular(markHistory: boolean): Promise<boolean> {
-    const mine = ++latest.popular
+  /** The cache rule is applied afresh each time, at opening and on refresh alike. */
+  function loadPopular(): Promise<boolean> {
+    const mine = ++sent.popular
     const rule = cacheFor(local.getItem('search'))
     const pending = ctx.server.get('today_goods', { cache: rule.cache })
-    if (rule.markHistory && markHistory) local.setItem('search', HISTORY_MARKER)
+    if (rule.markHistory) local.setItem('search', HISTORY_MARKER)
     return pending.then((reply) => {
-      const page = reply.ok && isRecord(reply.body) ? (reply.body.today_goods as PageRecord<GoodsEntry> | undefined) : undefined
-      if (mine === latest.popular && isRecord(page) && Array.isArray(page.data)) state.popular = page.data
+      const page = reply.ok && isRecord(reply.body) ? reply.body.today_goods : undefined
+      if (isRecord(page) && Array.isArray(page.data) && mayFill('popular', mine)) state.popular = page.data as GoodsEntry[]
       return reply.ok
     })
   }
@@ -128,7 +136,7 @@ export function useIndex(ctx: ScreenContext) {
   function refresh(): void {
     const mine = ++refreshes
     state.refreshing = true
-    const requests = [loadBanners(), loadBrands(), loadPopular(false)]
+    const requests = [loadBanners(), loadBrands(), loadPopular()]
     let settled = 0
     for (const request of requests) {
       void request.then((answered) => {
@@ -166,7 +174,7 @@ export function useIndex(ctx: ScreenContext) {
   void loadBanners()
   void loadBrands()
   loadServiceRange()
-  void loadPopular(true)
+  void loadPopular()
   locate()
 
   return { state, brandTiles, refresh, openSearch, openBanner, openShortcut, openGoods }

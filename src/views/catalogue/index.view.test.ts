@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { Lazyload } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { setServerAddresses } from '../../shell/context'
@@ -9,7 +10,7 @@ function render() {
   setServerAddresses({ serverUrl: 'https://t.test/api/', serverRoot: 'https://t.test/', imgUrl: 'https://t.test/storage/' })
   const platform = createFakePlatform()
   const ctx = createScreenContext(platform, { id: 'views/index', generation: 0, extras: {} })
-  const wrapper = mount(Index, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
+  const wrapper = mount(Index, { global: { plugins: [[Lazyload, { lazyComponent: false }]], provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
   return { platform, wrapper }
 }
 
