@@ -170,3 +170,41 @@ test('an agreement whose text carries a script and event handlers shows its text
   }))
   expect(leftovers).toEqual({ scripts: 0, handlers: [], scriptLinks: 0 })
 })
+
+test('an expired session: the start empties the local store, a pull-to-refresh leaves it as it is', async ({ page }, testInfo) => {
+  const local = () =>
+    page.evaluate(() => {
+      const store = (window as any).__tavelo.stores.local
+      return Object.fromEntries(store.keys().map((key: string) => [key, store.getItem(key)]))
+    })
+
+  // A token the server does not know, met by the centre's first request.
+  await openAfterFirstLaunch(page)
+  await page.evaluate(async () => {
+    const p = (window as any).__tavelo
+    p.stores.local.setItem('token', 'A'.repeat(43))
+    p.stores.local.setItem('search', '["连衣裙"]')
+    await p.stores.local.flush()
+  })
+  await page.reload()
+  await expect(toast(page, '登录过期,请重新登录')).toBeVisible()
+  // Cleared whole: the token and the search history are gone (the home tab may write its own keys again).
+  await expect.poll(async () => Object.keys(await local()).filter((key) => key === 'token' || key === 'search')).toEqual([])
+  let centre = await openCentre(page)
+  await expect(centre.locator('.center-screen__login')).toBeVisible()
+
+  // A live session that the server ends before the pull.
+  const phone = `1376667${String(testInfo.repeatEachIndex * 10 + testInfo.retry).padStart(4, '0')}`
+  const token = await registerByApi(page.request, phone)
+  centre = await openLoggedIn(page, token)
+  await expect(centre.locator('.center-screen__name')).toHaveText(phone)
+  const before = await local()
+  expect(before).toMatchObject({ token, phone })
+  await page.route('**/api/get_user', (route) => route.fulfill({ json: { status: 999, message: '登录过期,请重新登录' } }))
+  await swipe(page, { x: 187, y: 260 }, { x: 187, y: 520 }, 12)
+  await expect(toast(page, '登录过期,请重新登录')).toBeVisible()
+  await expect(centre.locator('.center-screen__login')).toBeVisible()
+  expect(await local()).toEqual(before)
+  await centre.getByText('购物车').tap()
+  await expect(windowLayer(page, 'login')).toBeVisible()
+})

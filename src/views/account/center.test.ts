@@ -246,6 +246,26 @@ describe('centre start and pull-to-refresh', () => {
     expect(centre.refreshing.value).toBe(false)
   })
 
+  it.each([
+    ['an expired session', { status: 999, message: '登录过期,请重新登录' }],
+    ['a record without store', user({ nick_name: '旧名' })],
+    ['a transport failure', networkFailure()],
+  ])('a first answer (%s) arriving after a pull was answered changes nothing', async (_case, late) => {
+    const { platform, centre } = start({ token: 'tok', search: '["裙"]' })
+    const shop = { id: 5, name: '林记', status: 1 }
+    platform.http.respondOnce('get_user', user({ shop }))
+    centre.refresh()
+    await flushPromises()
+    const stored = platform.stores.local.toObject()
+    platform.http.answerPending('get_user', late)
+    await flushPromises()
+    expect(platform.dialogs.calls).toEqual([])
+    expect(platform.stores.local.toObject()).toEqual(stored)
+    expect([centre.loggedIn.value, centre.shownName.value]).toEqual([true, '小林'])
+    centre.tap('store')
+    expect(lastAction(platform)).toMatchObject({ open: 'user_store' })
+  })
+
   it('restarts on reload', async () => {
     const { platform } = start({})
     platform.events.send('views/center', 'reload')

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { statusOf } from '../../shell/answer'
+import { statusOf, type Reply } from '../../shell/answer'
 import { imageAddress, type ImageRecord } from '../../shell/image'
 import { picture } from '../../shell/images'
 import type { ScreenContext } from '../../shell/screen'
@@ -127,9 +127,23 @@ export function useCenter(ctx: ScreenContext) {
     phase.value = 'out'
   }
 
+  // A pull can be answered before the first request is; an older answer that arrives after a
+  // newer one has been shown must not bring back the state it describes.
+  let sent = 0
+  let shown = 0
+  function getUser(): Promise<Reply | null> {
+    const mine = ++sent
+    return ctx.server.post('get_user', { token: ctx.app.token }).then((reply) => {
+      if (mine < shown) return null
+      shown = mine
+      return reply
+    })
+  }
+
   function start(): void {
     if (!ctx.app.token) return
-    void ctx.server.post('get_user', { token: ctx.app.token }).then((reply) => {
+    void getUser().then((reply) => {
+      if (!reply) return
       if (!reply.ok) {
         dialogs.toast(NETWORK_FAILED)
         phase.value = 'unreachable'
@@ -149,8 +163,9 @@ export function useCenter(ctx: ScreenContext) {
 
   function refresh(): void {
     refreshing.value = true
-    void ctx.server.post('get_user', { token: ctx.app.token }).then((reply) => {
+    void getUser().then((reply) => {
       refreshing.value = false
+      if (!reply) return
       if (!reply.ok) {
         dialogs.toast(NETWORK_FAILED)
       } else if (statusOf(reply.body) === 999) {
