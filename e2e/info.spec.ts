@@ -138,6 +138,7 @@ test('an agreement whose text carries a script and event handlers shows its text
         '<script>window.__ran = "script"</script>',
         '<img src="/nowhere.png" onerror="window.__ran = \'img\'">',
         '<ul><li><a href="javascript:window.__ran = \'link\'">点我</a></li></ul>',
+        '<div><a href="#/open/set_password?is_user=1">修改密码</a></div>',
       ].join(''),
     },
   })
@@ -160,7 +161,11 @@ test('an agreement whose text carries a script and event handlers shows its text
   await text.locator('h3').tap()
   await text.locator('p').hover()
   await text.getByText('点我').tap()
+  // An address inside the app leads nowhere: no screen opens and the agreement stays.
+  await text.getByText('修改密码').tap()
   await page.waitForTimeout(300)
+  await expect(windowLayer(page, 'set_password')).toHaveCount(0)
+  await expect(text).toBeVisible()
   expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
   expect(dialogs).toEqual([])
   const leftovers = await text.evaluate((el) => ({

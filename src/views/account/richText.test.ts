@@ -18,6 +18,10 @@ describe('sanitising agreement texts', () => {
     ['an onerror attribute', '<p>正文<img src="x.png" onerror="window.hacked = 1"></p>', '<p>正文<img src="x.png"></p>'],
     ['an onclick attribute', '<h4 onclick="window.hacked = 1">标题</h4>', '<h4>标题</h4>'],
     ['a script address', '<a href="javascript:window.hacked = 1">链接</a>', '<a rel="noopener">链接</a>'],
+    ['a request to open a screen', '<a href="#/open/set_password?is_user=1">修改密码</a>', '<a rel="noopener">修改密码</a>'],
+    ['an anchor inside the page', '<a href="#part2">第二条</a>', '<a rel="noopener">第二条</a>'],
+    ['a path of the app', '<a href="/index.html?x=1">首页</a>', '<a rel="noopener">首页</a>'],
+    ['a message address', '<a href="sms:10086">短信</a>', '<a rel="noopener">短信</a>'],
     ['an inline frame', '<iframe srcdoc="<b>x</b>"></iframe><p>正文</p>', '<p>正文</p>'],
     ['a form, keeping its text', '<form action="https://evil.example">正文</form>', '正文'],
     ['input fields', '<p>密码<input name="password" type="password"></p>', '<p>密码</p>'],
@@ -27,11 +31,12 @@ describe('sanitising agreement texts', () => {
     expect(sanitizeRichText(html)).toBe(expected)
   })
 
-  it('opens web links beside the app without a handle on it; mail links stay in place', () => {
+  it('opens web links beside the app without a handle on it; mail and phone links stay in place', () => {
     const box = parse(
-      '<a href="https://www.tavelo.example/privacy" target="_self">隐私政策</a><a href="mailto:service@tavelo.example" target="_blank">邮件</a>',
+      '<a href="https://www.tavelo.example/privacy" target="_self">隐私政策</a><a href="mailto:service@tavelo.example" target="_blank">邮件</a><a href="tel:4008001234">电话</a>',
     )
-    const [web, mail] = [...box.querySelectorAll('a')]
+    const [web, mail, phone] = [...box.querySelectorAll('a')]
+    expect(phone.getAttribute('href')).toBe('tel:4008001234')
     expect([web.getAttribute('href'), web.getAttribute('target'), web.getAttribute('rel')]).toEqual([
       'https://www.tavelo.example/privacy',
       '_blank',

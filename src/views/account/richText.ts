@@ -11,12 +11,15 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   const href = node.getAttribute('href') ?? ''
   // A web address would replace the app in its own window: it opens beside it instead, without
   // a handle on the app's window. Mail and phone addresses are handed to the system as they are.
+  // Anything else is an address inside the app (a path, or a "#" one that the window stack reads
+  // as going back or as a request to open a screen): the link keeps its text and leads nowhere.
   if (/^https?:/i.test(href)) {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   } else {
     node.removeAttribute('target')
     node.setAttribute('rel', 'noopener')
+    if (!/^(mailto|tel):/i.test(href)) node.removeAttribute('href')
   }
 })
 
