@@ -2,6 +2,7 @@
 // the file store across a reload, and JPEG encoding on a real canvas (in the worker, and on the
 // main thread where OffscreenCanvas is missing).
 import { expect, test, type Page } from '@playwright/test'
+import fs from 'node:fs'
 import path from 'node:path'
 import { openAfterFirstLaunch } from './helpers'
 
@@ -39,7 +40,7 @@ const jpegBytes = (dataUrl: string) => {
  * Picks the fixture photo through the gallery's file input; gives its file-store path. A chooser
  * opens only on a user's gesture, so a tap on a button of the test's own starts the pick.
  */
-async function pickFromGallery(page: Page): Promise<string> {
+async function pickFromGallery(page: Page, photo: string | { name: string; mimeType: string; buffer: Buffer } = PHOTO): Promise<string> {
   await page.evaluate(() => {
     const w = window as any
     const button = document.createElement('button')
@@ -54,7 +55,7 @@ async function pickFromGallery(page: Page): Promise<string> {
   })
   const chooser = page.waitForEvent('filechooser')
   await page.locator('#e2e-pick').tap()
-  await (await chooser).setFiles(PHOTO)
+  await (await chooser).setFiles(photo)
   const paths = await page.evaluate(() => (window as any).__pick as Promise<string[] | null>)
   expect(paths).toHaveLength(1)
   return paths![0]
@@ -118,6 +119,33 @@ test.describe('picture pipeline in the browser', () => {
     // All of it went through the encoding worker.
     const workers = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('encode.worker')).length)
     expect(workers).toBe(1)
+  })
+
+  test('orientation metadata turns nothing: a gallery photo tagged as turned is encoded as coded', async ({ page }) => {
+    await openAfterFirstLaunch(page)
+    // The fixture with an Exif block saying "turn a quarter clockwise to show": a browser shows
+    // it 1280×960, yet the pipeline draws it as it is coded, 960×1280.
+    const jpeg = fs.readFileSync(PHOTO)
+    const exif = Buffer.from([...Buffer.from('Exif\0\0', 'latin1'), 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0])
+    const segment = Buffer.concat([Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff]), exif])
+    const buffer = Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)])
+    const picked = await pickFromGallery(page, { name: 'turned.jpg', mimeType: 'image/jpeg', buffer })
+    const shown = await page.evaluate(async (picked) => {
+      const img = new Image()
+      img.src = await (window as any).__tavelo.media.files.address(picked)
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, picked)
+    expect(shown).toEqual([1280, 960])
+
+    for (const size of ['width-480', 'full-size']) {
+      const upright = await encodeInPage(page, picked, { size, quality: 0.7, turn: false }, [[size === 'full-size' ? 250 : 125, size === 'full-size' ? 200 : 100]])
+      expect([upright.width, upright.height]).toEqual(size === 'full-size' ? [960, 1280] : [480, 640])
+      expect(isWhite(upright.pixels[0])).toBe(true)
+    }
+    const turned = await encodeInPage(page, picked, { size: 'width-480', quality: 0.7, turn: true }, [[540, 125]])
+    expect([turned.width, turned.height]).toEqual([640, 480])
+    expect(isWhite(turned.pixels[0])).toBe(true)
   })
 
   test('a stored picture survives a reload and shows in an <img>; a broken file fails to encode', async ({ page }) => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { SizeRule } from '../platform/media'
-import { applyTransform, decodeTarget, drawPlan, headerSize, type DrawPlan } from './geometry'
+import { applyTransform, decodeTarget, drawPlan, headerSize, withoutOrientation, type DrawPlan } from './geometry'
 
 /** Where the four corners of the scaled picture land on the canvas, as a set of "x,y". */
 function cornersOnCanvas(plan: DrawPlan): Set<string> {
@@ -100,5 +100,51 @@ describe('decoding size', () => {
     [300, 200, 480, 320, 300, 200],
   ])('%i×%i drawn at %i×%i is decoded at %i×%i or more', (w, h, dw, dh, tw, th) => {
     expect(decodeTarget({ width: w, height: h }, { width: dw, height: dh })).toEqual({ width: tw, height: th })
+  })
+})
+
+/** The JPEG with an Exif block after its first segment whose one directory entry is the orientation. */
+function withExifOrientation(jpeg: Uint8Array, orientation: number, little: boolean): Uint8Array {
+  const tiff = little
+    ? [0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, orientation, 0, 0, 0, 0, 0, 0, 0]
+    : [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]
+  const body = [...new TextEncoder().encode('Exif'), 0, 0, ...tiff]
+  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]
+  const at = jpeg[3] === 0xe0 ? 4 + ((jpeg[4] << 8) | jpeg[5]) : 2
+  return new Uint8Array([...jpeg.subarray(0, at), ...segment, ...jpeg.subarray(at)])
+}
+
+/** The orientation value of the first Exif block, read the simple way for these fixtures. */
+function orientationOf(jpeg: Uint8Array): number {
+  const exif = Buffer.from(jpeg).indexOf('Exif\0\0')
+  const little = jpeg[exif + 6] === 0x49
+  const value = exif + 6 + 8 + 2 + 8
+  return little ? jpeg[value] | (jpeg[value + 1] << 8) : (jpeg[value] << 8) | jpeg[value + 1]
+}
+
+describe('orientation metadata', () => {
+  const jpeg = new Uint8Array(readFileSync(path.join(import.meta.dirname, '../../e2e/fixtures/photo-960x1280.jpg')))
+
+  it.each([
+    ['big-endian, a quarter turn', 6, false],
+    ['little-endian, three quarters', 8, true],
+    ['mirrored', 2, false],
+  ])('is set to "as coded" in a copy: %s', (_name, orientation, little) => {
+    const tagged = withExifOrientation(jpeg, orientation, little)
+    const kept = tagged.slice()
+    const coded = withoutOrientation(tagged)
+    expect(orientationOf(coded)).toBe(1)
+    expect(headerSize(coded)).toEqual({ width: 960, height: 1280 })
+    // Only the orientation value differs, and the bytes given are left as they were.
+    expect([...coded].filter((byte, i) => byte !== tagged[i])).toHaveLength(1)
+    expect(tagged).toEqual(kept)
+  })
+
+  it.each([
+    ['no Exif block', jpeg],
+    ['an orientation already "as coded"', withExifOrientation(jpeg, 1, true)],
+    ['bytes that are not a JPEG', new TextEncoder().encode('not a picture at all, really')],
+  ])('leaves the bytes alone with %s', (_name, bytes) => {
+    expect(withoutOrientation(bytes)).toBe(bytes)
   })
 })

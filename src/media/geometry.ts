@@ -113,3 +113,64 @@ export function headerSize(bytes: Uint8Array): Size | null {
   }
   return null
 }
+
+const EXIF_ORIENTATION_TAG = 0x0112
+
+/** Where the orientation value of an Exif block (APP1 body from `start` to `end`) lies, if it has one. */
+function exifOrientationAt(b: Uint8Array, start: number, end: number): { at: number; little: boolean } | null {
+  // "Exif\0\0", then a TIFF header: byte order, 42, offset of the first directory.
+  if (end - start < 16 || String.fromCharCode(...b.subarray(start, start + 4)) !== 'Exif' || b[start + 4] || b[start + 5]) return null
+  const tiff = start + 6
+  const little = b[tiff] === 0x49 && b[tiff + 1] === 0x49
+  if (!little && !(b[tiff] === 0x4d && b[tiff + 1] === 0x4d)) return null
+  const u16 = (i: number) => (little ? b[i] | (b[i + 1] << 8) : (b[i] << 8) | b[i + 1])
+  const u32 = (i: number) => (little ? (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0 : ((b[i] << 24) >>> 0) + (b[i + 1] << 16) + (b[i + 2] << 8) + b[i + 3])
+  const directory = tiff + u32(tiff + 4)
+  if (directory + 2 > end) return null
+  const entries = u16(directory)
+  for (let n = 0; n < entries; n++) {
+    const entry = directory + 2 + n * 12
+    if (entry + 12 > end) return null
+    if (u16(entry) === EXIF_ORIENTATION_TAG) return { at: entry + 8, little }
+  }
+  return null
+}
+
+/**
+ * The JPEG's bytes with any Exif orientation set to "as coded", so that decoders (which apply that
+ * tag on their own, whatever they are asked) give the pixels as they are coded: pictures are never
+ * turned by their metadata, only by the iOS camera rule. The bytes themselves when nothing needs
+ * changing; a copy otherwise.
+ */
+export function withoutOrientation(bytes: Uint8Array): Uint8Array {
+  const b = bytes
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return bytes
+  let copy: Uint8Array | null = null
+  let i = 2
+  while (i + 4 <= b.length && b[i] === 0xff) {
+    const marker = b[i + 1]
+    if (marker === 0xff) {
+      i += 1
+      continue
+    }
+    // The metadata segments all come before the scan.
+    if (marker === 0xda || marker === 0xd9) break
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2
+      continue
+    }
+    const length = (b[i + 2] << 8) | b[i + 3]
+    if (length < 2) break
+    if (marker === 0xe1) {
+      const found = exifOrientationAt(b, i + 4, Math.min(b.length, i + 2 + length))
+      const value = found && (found.little ? b[found.at] | (b[found.at + 1] << 8) : (b[found.at] << 8) | b[found.at + 1])
+      if (found && value !== 1) {
+        copy ??= b.slice()
+        copy[found.at] = found.little ? 1 : 0
+        copy[found.at + 1] = found.little ? 0 : 1
+      }
+    }
+    i += 2 + length
+  }
+  return copy ?? bytes
+}

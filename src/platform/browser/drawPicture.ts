@@ -1,9 +1,10 @@
 // Decoding, drawing and JPEG encoding of one picture, shared by the encoding worker and the
-// main-thread fallback. The picture is decoded as it is coded (no orientation metadata applied:
-// only the iOS camera rule turns pictures), where possible at a reduced scale close to the size
-// it is drawn at, which lets the decoder skip most of a large photo's pixels.
+// main-thread fallback. The picture is decoded as it is coded (its orientation metadata is set to
+// "as coded" first, since decoders apply it whatever they are asked: only the iOS camera rule
+// turns pictures), where possible at a reduced scale close to the size it is drawn at, which lets
+// the decoder skip most of a large photo's pixels.
 
-import { decodeTarget, drawPlan, headerSize, type DrawPlan, type Size } from '../../media/geometry'
+import { decodeTarget, drawPlan, headerSize, withoutOrientation, type DrawPlan, type Size } from '../../media/geometry'
 import type { EncodeRequest } from '../media'
 
 /** A 2D canvas of either kind, reduced to what drawing and encoding need. */
@@ -66,7 +67,8 @@ async function decodeWhole(blob: Blob): Promise<Source & { width: number; height
 
 /** Loads, draws and encodes; gives the JPEG and the plan it was drawn by. */
 export async function drawPicture(blob: Blob, request: EncodeRequest, makeCanvas: CanvasMaker): Promise<{ jpeg: Blob; plan: DrawPlan }> {
-  const bytes = new Uint8Array(await blob.arrayBuffer())
+  const original = new Uint8Array(await blob.arrayBuffer())
+  const bytes = withoutOrientation(original)
   const declared = headerSize(bytes)
   let plan: DrawPlan
   let source: Source | null = null
@@ -75,7 +77,7 @@ export async function drawPicture(blob: Blob, request: EncodeRequest, makeCanvas
     if (request.size !== 'full-size') source = await decodeScaled(bytes, sniffType(bytes, blob.type), decodeTarget(declared, plan.draw))
   }
   if (!source) {
-    const whole = await decodeWhole(blob)
+    const whole = await decodeWhole(bytes === original ? blob : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: blob.type }))
     plan = drawPlan(request.size, { width: whole.width, height: whole.height }, request.turn)
     source = whole
   }
