@@ -213,3 +213,44 @@ test('an expired session: the start empties the local store, a pull-to-refresh l
   await centre.getByText('购物车').tap()
   await expect(windowLayer(page, 'login')).toBeVisible()
 })
+
+test('the rows act by the real-name state and the store state of the latest answer', async ({ page }) => {
+  // The server's answers stand in for accounts in states that only later screens can reach.
+  const record = (is_real: number, status: number) => ({
+    phone: '13766680000',
+    nick_name: '林店主',
+    avatar: null,
+    is_real,
+    real_name: '林小雨',
+    id_card_num: '330102199001011234',
+    id_card_img_face: { file_path: 'id/f.jpg' },
+    id_card_img_back: { file_path: 'id/b.jpg' },
+    reason: '照片模糊',
+    test_time: 0,
+    shop: { id: 7, name: '林记服饰', status, reason: '执照过期', money: '0.00' },
+  })
+  let answer = record(1, 4)
+  await page.route('**/api/get_user', (route) => route.fulfill({ json: answer }))
+  const centre = await openLoggedIn(page, 'T'.repeat(43))
+  await expect(centre.locator('.center-screen__name')).toHaveText('林店主')
+  await expect(centre.locator('.van-cell__title')).toHaveText(['我的店铺', '购物车', '购买订单', '同城配送订单', '我的收藏', '收货地址管理', '实名认证', '设置'])
+  expect(JSON.parse(await page.evaluate(() => (window as any).__tavelo.stores.local.getItem('shopInf')))).toEqual(answer.shop)
+
+  await centre.getByText('我的店铺').tap()
+  await expect(toast(page, '店铺违规操作已被关闭!')).toBeVisible()
+  await centre.getByText('实名认证').tap()
+  await expect(windowLayer(page, 'apply_id').locator('.van-nav-bar__title')).toHaveText('实名认证(认证中)')
+  await page.goBack()
+  await expect(windowLayer(page, 'apply_id')).toHaveCount(0)
+
+  answer = record(3, 3)
+  const again = page.waitForResponse((response) => response.url().endsWith('/api/get_user'))
+  await swipe(page, { x: 187, y: 260 }, { x: 187, y: 520 }, 12)
+  await again
+  await expect(centre.locator('.van-pull-refresh__head')).toBeEmpty()
+  await centre.getByText('我的店铺').tap()
+  await expect(windowLayer(page, 'apply_store_error').locator('.van-nav-bar__title')).toHaveText('申请店铺失败')
+  await page.goBack()
+  await centre.getByText('实名认证').tap()
+  await expect(windowLayer(page, 'apply_id_error').locator('.van-nav-bar__title')).toHaveText('实名认证失败')
+})
