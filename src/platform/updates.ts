@@ -51,6 +51,8 @@ export const INSTALL_FAILURE = {
   notVerified: { code: 7, message: '更新包未经校验' },
   /** Writing into the offline cache failed (storage full …). */
   writeFailed: { code: 8, message: '写入应用资源失败' },
+  /** Checking or installing broke off with an error of the runtime. */
+  unexpected: { code: 9, message: '安装过程出错' },
 } as const
 
 export function installFailure(failure: { code: number; message: string }, detail?: string): InstallFailure {

@@ -183,6 +183,21 @@ describe('checkVersion: downloading and installing', () => {
     expect(p.dialogs.messages('alert')).toEqual([])
   })
 
+  it.each([
+    ['the downloader', 'download', RESOURCES, ['下载更新包文件...', '下载更新包文件失败！'], []],
+    ['the signature check of a resource package', 'verify', RESOURCES, ['下载更新包文件...', '正在安装更新包文件 请勿关闭...'], ['安装更新包文件失败[9]：安装过程出错（Error）']],
+    ['installing a resource package', 'installResources', RESOURCES, ['下载更新包文件...', '正在安装更新包文件 请勿关闭...'], ['安装更新包文件失败[9]：安装过程出错（Error）']],
+    ['the package installer', 'installPackage', { version: '2.0.0', type: 2, app_path: 'p.apk', app_ios_path: '' }, ['下载更新包文件...', '正在安装更新包文件 请勿关闭...', '正在安装更新包文件 请勿关闭...'], ['安装更新包文件失败[9]：安装过程出错（Error）']],
+  ] as const)('closes every indicator when %s throws, and says so like any failure', async (_name, step, record, texts, alerts) => {
+    p.http.respond('version', record)
+    vi.spyOn(p.updates, step).mockRejectedValue(new Error('storage gone'))
+    await run(p, 1)
+    expect(p.dialogs.waitingTexts).toEqual(texts)
+    expect(p.dialogs.waitingOpen).toBe(false)
+    expect(p.dialogs.messages('alert')).toEqual(alerts)
+    expect(p.runtime.calls).not.toContain('restart')
+  })
+
   it('sends iOS to the app store at once, without waiting for the alert', async () => {
     p = boot({ isIOS: true })
     p.http.respond('version', { version: '2.0.0', type: 2, app_path: 'package-2.0.0.apk', app_ios_path: 'itms-apps://apps.example/id1' })

@@ -2,7 +2,14 @@
 // when they differ and the user agrees, downloads, checks and installs the update.
 
 import type { Platform } from '../platform/types'
-import { isSafeDownloadAddress, type DownloadedFile, type InstallResult } from '../platform/updates'
+import {
+  INSTALL_FAILURE,
+  installFailure,
+  isSafeDownloadAddress,
+  type DownloadedFile,
+  type DownloadResult,
+  type InstallResult,
+} from '../platform/updates'
 import { takeAppContext } from './context'
 import { usePlatform } from './platform'
 import { createServerClient } from './request'
@@ -130,9 +137,12 @@ async function downloadAndInstall(platform: Platform, pkg: UpdatePackage): Promi
     waiting.setText(text)
   }
 
-  // Only a connection nobody can tamper with: anything else counts as a failed download.
-  const result = isSafeDownloadAddress(pkg.url)
-    ? await updates.download(pkg.url, UPDATE_FOLDER, ({ received, total }) => show(downloadingText(received, total)))
+  // Only a connection nobody can tamper with: anything else counts as a failed download, and so
+  // does a downloader that throws (the indicator must not stay up).
+  const result: DownloadResult = isSafeDownloadAddress(pkg.url)
+    ? await updates
+        .download(pkg.url, UPDATE_FOLDER, ({ received, total }) => show(downloadingText(received, total)))
+        .catch(() => ({ status: 0 }))
     : { status: 0 }
   const file = result.status === 200 ? result.file : undefined
   show(file ? VERSION_TEXTS.installing : VERSION_TEXTS.downloadFailed)
@@ -159,13 +169,20 @@ async function downloadAndInstall(platform: Platform, pkg: UpdatePackage): Promi
   if (!outcome.ok) await dialogs.alert(installFailureText(outcome))
 }
 
-/** Runs the installation only once the package's signature has been found good. */
+/**
+ * Runs the installation only once the package's signature has been found good. A check or an
+ * installation that throws (storage gone …) is a failed installation, shown like any other.
+ */
 async function verified(
   platform: Platform,
   file: DownloadedFile,
   url: string,
   install: () => Promise<InstallResult>,
 ): Promise<InstallResult> {
-  const check = await platform.updates.verify(file, signatureAddress(url))
-  return check.ok ? install() : check
+  try {
+    const check = await platform.updates.verify(file, signatureAddress(url))
+    return check.ok ? await install() : check
+  } catch (error) {
+    return installFailure(INSTALL_FAILURE.unexpected, error instanceof Error ? error.name : undefined)
+  }
 }

@@ -119,3 +119,31 @@ describe('browser downloads', () => {
     expect(await updates.installPackage(file!)).toMatchObject({ ok: false, code: 7 })
   })
 })
+
+describe('the app store', () => {
+  function fakeWindow(opens: boolean) {
+    const opened = { opener: {} as unknown }
+    const win = {
+      open: vi.fn(() => (opens ? opened : null)),
+      location: { assign: vi.fn() },
+    }
+    return { win, opened, updates: createBrowserUpdates({ publicKey: '', win: win as unknown as Window }) }
+  }
+
+  it('opens the store page in a window of its own, without a way back to the client', () => {
+    const { win, opened, updates } = fakeWindow(true)
+    updates.openAppStore('itms-apps://apps.example/id1')
+    expect(win.open).toHaveBeenCalledWith('itms-apps://apps.example/id1', '_blank')
+    expect(opened.opener).toBeNull()
+    expect(win.location.assign).not.toHaveBeenCalled()
+  })
+
+  it('goes to the store itself when the new window is blocked, and never to a script address', () => {
+    const { win, updates } = fakeWindow(false)
+    updates.openAppStore('https://apps.example/id1')
+    expect(win.location.assign).toHaveBeenCalledWith('https://apps.example/id1')
+    updates.openAppStore('javascript:alert(1)')
+    expect(win.open).toHaveBeenCalledTimes(1)
+    expect(win.location.assign).toHaveBeenCalledTimes(1)
+  })
+})

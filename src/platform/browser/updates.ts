@@ -431,7 +431,12 @@ export function createBrowserUpdates(options: BrowserUpdatesOptions = {}): Updat
     openAppStore(url) {
       // Only store or web addresses: a script address would run inside the client.
       if (!/^(https|itms-apps|itms-appss):/i.test(url)) return
-      win.open(url, '_blank', 'noopener')
+      // By now the download has outlasted the tap that agreed to the update, so a new window is
+      // usually blocked; the client itself then goes to the store. ('noopener' would hide whether
+      // the window opened, so the opener is let go of by hand.)
+      const opened = win.open(url, '_blank')
+      if (opened) opened.opener = null
+      else win.location.assign(url)
     },
   }
 }
