@@ -110,8 +110,12 @@ test('a deep link opens its screen with its extras; back closes it', async ({ pa
   await expect(goods).toHaveCount(0)
   await expect(page.locator('.tab-bar')).toBeVisible()
 
-  // While running, a link from another app arrives as a request too.
+  // While running, a link from another app arrives as a request too; an anchor inside the page
+  // is no going back.
   await page.evaluate(() => (location.hash = '#/open/about_us'))
+  await expect(windowLayer(page, 'about_us')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#part2'))
+  await page.waitForTimeout(200)
   await expect(windowLayer(page, 'about_us')).toBeVisible()
   await windowLayer(page, 'about_us').locator('.van-nav-bar__left').tap()
   await expect(windowLayer(page, 'about_us')).toHaveCount(0)

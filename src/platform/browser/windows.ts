@@ -1,6 +1,11 @@
 import { WindowStack } from '../windowStack'
 
 const GUARD = 'tavelo-back-guard'
+const BASE = 'tavelo-base'
+
+function ours(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (GUARD in state || BASE in state)
+}
 
 /**
  * The window stack in a browser tab. The browser's back button (and a phone's back key, which
@@ -20,9 +25,11 @@ export class BrowserWindows extends WindowStack {
     private readonly dismissDialog: () => boolean = () => false,
   ) {
     super()
-    win.addEventListener('popstate', () => {
-      // Following a link from another app also pops state; that is a request, not a going back.
-      if (win.location.hash.startsWith('#/open/')) return
+    // Going back lands on one of our own entries; a link followed inside the page (an anchor, a
+    // request from another app) lands on a new entry without our mark and is no going back.
+    win.history.replaceState({ ...(win.history.state ?? {}), [BASE]: true }, '')
+    win.addEventListener('popstate', (event) => {
+      if (!ours(event.state)) return
       this.guarded = false
       if (!this.dismissDialog()) this.goBack()
       this.guard()
