@@ -122,6 +122,9 @@ test('a published resource package is downloaded with progress, checked, install
   const percents = texts.map((t) => /^下载更新包文件\.\.\. (\d+)%$/.exec(t)?.[1]).filter(Boolean).map(Number)
   expect(percents.length).toBeGreaterThan(1)
   expect(percents).toEqual([...percents].sort((a, b) => a - b))
+  // The download is followed by the installing text, and nothing else comes in between.
+  expect(texts.slice(1, -1).every((t) => /^下载更新包文件\.\.\. \d+%$/.test(t))).toBe(true)
+  expect(texts.at(-1)).toBe('正在安装更新包文件 请勿关闭...')
   // Nothing restarts until the user has read the alert.
   expect(await version(page)).toBe('1.1.0')
 
