@@ -1,30 +1,38 @@
 // Account journeys through the real client and server: registration with an SMS code read from
 // the sandbox gateway, logout and login, the profile and the password reset from settings. Each
 // journey has its own phone number.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
-import { openAfterFirstLaunch, windowLayer } from './helpers'
+import { openAfterFirstLaunch, registerUser, sandboxCode, windowLayer } from './helpers'
 
 const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo-960x1280.jpg')
 
-// The home tab asks for the position at start; a phone that gives it keeps the journeys undisturbed.
-test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
-
-async function sandboxCode(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.get(`/sandbox/sms?phone=${phone}`)
-  expect(answer.status()).toBe(200)
-  const body = (await answer.json()) as { phone: string; code: string }
-  expect(body.phone).toBe(phone)
-  return body.code
-}
-
-/** An account made through the endpoints, for journeys that start logged in. */
-async function registerByApi(request: APIRequestContext, phone: string, password: string): Promise<string> {
-  expect(await (await request.post('/api/authcode', { form: { phone } })).json()).toMatchObject({ status: 1 })
-  const code = await sandboxCode(request, phone)
-  const answer = await (await request.post('/api/regist', { form: { phone, password, code } })).json()
-  expect(answer).toMatchObject({ status: 1 })
-  return answer.token as string
+/** What a JPEG file says of itself: its size and its quantisation tables. */
+function jpegHeader(bytes: Buffer): { width: number; height: number; tables: number[][] } {
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8])
+  const tables: number[][] = []
+  let width = 0
+  let height = 0
+  for (let at = 2; at + 4 <= bytes.length && bytes[at] === 0xff; ) {
+    const marker = bytes[at + 1]
+    const length = bytes.readUInt16BE(at + 2)
+    const body = bytes.subarray(at + 4, at + 2 + length)
+    if (marker === 0xdb) {
+      for (let i = 0; i < body.length; ) {
+        const wide = body[i] >> 4 === 1
+        const values = Array.from({ length: 64 }, (_, k) => (wide ? body.readUInt16BE(i + 1 + 2 * k) : body[i + 1 + k]))
+        tables.push(values)
+        i += 1 + (wide ? 128 : 64)
+      }
+    } else if (marker >= 0xc0 && marker <= 0xc2) {
+      height = body.readUInt16BE(1)
+      width = body.readUInt16BE(3)
+    }
+    if (marker === 0xda) break
+    at += 2 + length
+  }
+  return { width, height, tables }
 }
 
 /** Opens the app with a session already stored, on the personal centre. */
@@ -44,16 +52,23 @@ async function openCentre(page: Page) {
   await expect(windowLayer(page, 'views/center')).toBeVisible()
 }
 
+/** The journey's own phone number, another one on each repeat and retry (a number registers once). */
+function phoneOf(journey: number): string {
+  const { repeatEachIndex, retry } = test.info()
+  return `137000${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
+}
+
 const centre = (page: Page) => windowLayer(page, 'views/center')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const openIds = (page: Page) => page.evaluate(() => (window as any).__tavelo.windows.list().map((w: { id: string }) => w.id) as string[])
 
 test('registration: agreement, SMS code, profile with nickname and photo; the centre shows the new user', async ({ page }) => {
-  const phone = '13700000001'
+  const phone = phoneOf(1)
   await openAfterFirstLaunch(page)
   // Left over from an earlier user: a registration starts without it.
   await page.evaluate(() => (window as any).__tavelo.stores.local.setItem('search', '["旧的搜索"]'))
   await openCentre(page)
+  const before = await openIds(page)
   await centre(page).locator('[data-row="header"]').tap()
 
   const login = windowLayer(page, 'login')
@@ -98,20 +113,35 @@ test('registration: agreement, SMS code, profile with nickname and photo; the ce
   await profile.getByPlaceholder('请输入昵称').fill('新用户小李')
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/user_info'))
   await profile.getByRole('button', { name: '保存' }).tap()
-  expect(new URLSearchParams((await saved).postData() ?? '').get('avatar')).toMatch(/^data:image\/jpeg;base64,\/9j\//)
+  const fields = new URLSearchParams((await saved).postData() ?? '')
+  expect(fields.get('nick_name')).toBe('新用户小李')
+  // The portrait photo goes as a square JPEG of 480 × 480 at the highest quality (every
+  // quantisation step 1).
+  const sent = /^data:image\/jpeg;base64,(.+)$/.exec(fields.get('avatar') ?? '')
+  expect(sent).not.toBeNull()
+  const bytes = Buffer.from(sent![1], 'base64')
+  const header = jpegHeader(bytes)
+  expect([header.width, header.height]).toEqual([480, 480])
+  expect(header.tables.length).toBeGreaterThan(0)
+  for (const table of header.tables) expect(new Set(table)).toEqual(new Set([1]))
 
   await expect(toast(page, '保存成功')).toBeVisible()
+  // The whole chain has closed, and the centre beneath, never reopened, shows the new user.
   for (const id of ['set_user_inf', 'sign', 'login']) await expect(windowLayer(page, id)).toHaveCount(0)
+  expect(await openIds(page)).toEqual(before)
   await expect(centre(page)).toBeVisible()
   await expect(centre(page).locator('.center-screen__name')).toHaveText('新用户小李')
+  // The server keeps the very picture that was sent, and the centre shows it.
   const avatar = centre(page).locator('.center-screen__avatar')
-  await expect(avatar).toHaveAttribute('src', /\/storage\/avatar\/[0-9a-f]{64}\.jpg$/)
-  expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(480)
+  const stored = `/storage/avatar/${createHash('sha256').update(bytes).digest('hex')}.jpg`
+  await expect(avatar).toHaveAttribute('src', new RegExp(`${stored.replace(/\./g, '\\.')}$`))
+  expect(Buffer.compare(await (await page.request.get(stored)).body(), bytes)).toBe(0)
+  expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && [img.naturalWidth, img.naturalHeight])).toEqual([480, 480])
 })
 
 test('logout from settings, then login with a wrong and then the right password', async ({ page }) => {
-  const phone = '13700000002'
-  const token = await registerByApi(page.request, phone, 'right-pass')
+  const phone = phoneOf(2)
+  const token = await registerUser(page.request, phone, 'right-pass')
   await openLoggedIn(page, token)
   await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
   await page.evaluate(() => (window as any).__tavelo.stores.local.setItem('search', '["鞋"]'))
@@ -148,8 +178,8 @@ test('logout from settings, then login with a wrong and then the right password'
 })
 
 test('change the nickname from settings; the picture stays and settings stay open', async ({ page }) => {
-  const phone = '13700000003'
-  const token = await registerByApi(page.request, phone, 'some-pass')
+  const phone = phoneOf(3)
+  const token = await registerUser(page.request, phone, 'some-pass')
   await openLoggedIn(page, token)
   await centre(page).locator('[data-row="header"]').tap()
   const settings = windowLayer(page, 'set')
@@ -178,9 +208,9 @@ test('change the nickname from settings; the picture stays and settings stay ope
 test('reset the password from settings: the number is fixed, the user stays logged in', async ({ page }) => {
   // The account's own registration code was sent just now, and a phone gets one code a minute.
   test.setTimeout(150_000)
-  const phone = '13700000004'
+  const phone = phoneOf(4)
   const registeredAt = Date.now()
-  const token = await registerByApi(page.request, phone, 'old-pass-1')
+  const token = await registerUser(page.request, phone, 'old-pass-1')
   await openLoggedIn(page, token)
   await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
   await centre(page).locator('[data-row="settings"]').tap()

@@ -1,8 +1,11 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
-/** Opens the app with `launchFlag` already stored, so the guide stays away. */
+/**
+ * Opens the app with `launchFlag` already stored, so the guide stays away. `path` may be a whole
+ * address of another server; the flag is then stored for that server's client.
+ */
 export async function openAfterFirstLaunch(page: Page, path = '/'): Promise<void> {
-  await page.goto('/')
+  await page.goto(/^https?:/.test(path) ? new URL('/', path).href : '/')
   await page.waitForFunction(() => Boolean((window as any).__tavelo))
   await page.evaluate(async () => {
     const p = (window as any).__tavelo
@@ -38,4 +41,22 @@ export function runningFades(page: Page, id: string): Promise<number[]> {
   return page.locator(`[data-window="${id}"]`).evaluate((el) =>
     el.getAnimations().map((a) => Number((a.effect as KeyframeEffect).getTiming().duration)),
   )
+}
+
+/** The latest code the sandbox SMS gateway sent to a phone. */
+export async function sandboxCode(request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.get(`/sandbox/sms?phone=${phone}`)
+  expect(answer.status()).toBe(200)
+  const body = (await answer.json()) as { phone: string; code: string }
+  expect(body.phone).toBe(phone)
+  return body.code
+}
+
+/** Registers an account through the endpoints (code from the sandbox gateway); gives its session token. */
+export async function registerUser(request: APIRequestContext, phone: string, password: string): Promise<string> {
+  expect(await (await request.post('/api/authcode', { form: { phone } })).json()).toMatchObject({ status: 1 })
+  const code = await sandboxCode(request, phone)
+  const answer = await (await request.post('/api/regist', { form: { phone, password, code } })).json()
+  expect(answer).toMatchObject({ status: 1 })
+  return answer.token as string
 }

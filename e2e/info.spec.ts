@@ -2,15 +2,9 @@
 // logged out and logged in, the terms and their texts, feedback, and an agreement text carrying
 // hostile markup that must show as text and run nothing. Each journey has its own phone number.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openAfterFirstLaunch, swipe, windowLayer } from './helpers'
+import { openAfterFirstLaunch, registerUser, swipe, windowLayer } from './helpers'
 
-async function registerByApi(request: APIRequestContext, phone: string): Promise<string> {
-  expect(await (await request.post('/api/authcode', { form: { phone } })).json()).toMatchObject({ status: 1 })
-  const { code } = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { code: string }
-  const answer = await (await request.post('/api/regist', { form: { phone, password: 'info-pass-1', code } })).json()
-  expect(answer).toMatchObject({ status: 1 })
-  return answer.token as string
-}
+const registerByApi = (request: APIRequestContext, phone: string) => registerUser(request, phone, 'info-pass-1')
 
 async function openCentre(page: Page) {
   await page.locator('.tab-bar__item').nth(3).tap()

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { openAfterFirstLaunch } from './helpers'
 
 test.describe.configure({ mode: 'serial' })
 // Screens that ask for the position would otherwise put their own alerts in the way.
@@ -65,18 +66,7 @@ test.afterAll(async () => {
 })
 
 /** Opens the client on this server with the guide already seen. */
-async function launch(page: Page): Promise<void> {
-  await page.goto(base)
-  await page.waitForFunction(() => Boolean((window as any).__tavelo))
-  await page.evaluate(async () => {
-    const p = (window as any).__tavelo
-    p.stores.settings.setItem('launchFlag', 'true')
-    await p.stores.settings.flush()
-  })
-  await page.goto('about:blank')
-  await page.goto(base)
-  await expect(page.locator('.tab-bar')).toBeVisible()
-}
+const launch = (page: Page) => openAfterFirstLaunch(page, base)
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
 const OFFER = '系统检测到新的Nuvra版本，现在升级吗?'

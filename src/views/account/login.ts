@@ -14,8 +14,13 @@ export function reportTransportFailure(ctx: ScreenContext): void {
   void ctx.platform.dialogs.alert(TRANSPORT_FAILURE, { title: '提示' })
 }
 
+/** Keeps the session token of a successful login or registration. */
+export function storeToken(ctx: ScreenContext, body: unknown): void {
+  ctx.platform.stores.local.setItem('token', String((body as { token?: unknown }).token ?? ''))
+}
+
 export function useLogin(ctx: ScreenContext) {
-  const { dialogs, stores, events, windows } = ctx.platform
+  const { dialogs, events, windows } = ctx.platform
   const form = reactive({ phone: '', password: '' })
   const busy = ref(false)
 
@@ -46,7 +51,7 @@ export function useLogin(ctx: ScreenContext) {
     }
     if (isSuccess(reply.body)) {
       // Stored before the restarts, so the restarted screens start with the new session.
-      stores.local.setItem('token', String((reply.body as { token?: unknown }).token ?? ''))
+      storeToken(ctx, reply.body)
       for (const id of RELOAD_AFTER_LOGIN) events.send(id, 'reload')
       for (const id of CLOSE_AFTER_LOGIN) windows.close(id)
     }

@@ -65,6 +65,58 @@ describe('the avatar', () => {
   })
 })
 
+describe('a save right after a photo was chosen', () => {
+  /** Holds every encoding until `release` is called. */
+  function holdEncodings() {
+    const encode = platform.media.encode.bind(platform.media)
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    platform.media.encode = async (...args) => {
+      await gate
+      return encode(...args)
+    }
+    return release
+  }
+
+  it.each([
+    ['set_user_inf', () => useSetUserInf(open('set_user_inf'))],
+    ['change_user_inf', () => useChangeUserInf(open('change_user_inf', { nick_name: 'x', avatar: 'a' }))],
+  ])('%s waits under the overlay for the picture, then sends it', async (_id, start) => {
+    const release = holdEncodings()
+    const screen = start()
+    platform.dialogs.answerActionSheet(1)
+    platform.media.answerGallery([{ width: 960, height: 1280, name: 'portrait' }])
+    platform.http.respond('user_info', { status: 1, message: '保存成功' })
+    const choosing = screen.avatar.choose()
+    await flushPromises()
+    expect(screen.avatar.shown.value).toMatch(/^blob:fake\//)
+    const saving = screen.save()
+    await flushPromises()
+    expect(screen.busy.value).toBe(true)
+    expect(platform.http.requestsTo('user_info')).toEqual([])
+    release()
+    await Promise.all([choosing, saving])
+    expect(readFakeEncoding(platform.http.last('user_info')!.field('avatar')!)).toMatchObject({ w: 480, h: 480, q: 1, name: 'portrait' })
+  })
+
+  it('sends nothing when the screen was closed meanwhile', async () => {
+    const release = holdEncodings()
+    const ctx = open('set_user_inf')
+    const screen = useSetUserInf(ctx)
+    platform.dialogs.answerActionSheet(1)
+    platform.media.answerGallery([{ width: 960, height: 1280 }])
+    const choosing = screen.avatar.choose()
+    await flushPromises()
+    const saving = screen.save()
+    // As the window's frame does when the window goes.
+    ctx.close()
+    ctx.dispose()
+    release()
+    await Promise.all([choosing, saving])
+    expect(platform.http.requestsTo('user_info')).toEqual([])
+  })
+})
+
 describe('set_user_inf', () => {
   it('saves with both fields empty and closes the whole registration chain', async () => {
     for (const id of ['set', 'login', 'sign', 'agreement']) platform.windows.open({ id, kind: 'screen', url: id })

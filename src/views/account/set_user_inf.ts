@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { appendFile, choosePicture, pictureAddress, PROFILES } from '../../media'
+import { appendFile, choosePicture, pictureAddress, PROFILES, type SourceKind } from '../../media'
 import { isSuccess, messageOf } from '../../shell/answer'
 import type { ScreenContext } from '../../shell/screen'
 import { picture } from '../../shell/images'
@@ -18,58 +18,85 @@ export function useAvatarChoice(ctx: ScreenContext, initial: string) {
   /** The data text to send; '' keeps the current picture. */
   const encoded = ref('')
   let latest = 0
+  let encoding: Promise<void> = Promise.resolve()
 
-  async function choose(): Promise<void> {
-    const picks = await choosePicture(platform, { title: AVATAR_SHEET_TITLE, slot: AVATAR_SLOT })
-    if (!picks?.length || !ctx.alive) return
-    const pick = picks[0]
-    // A later pick wins over one still being encoded.
-    const mine = ++latest
+  async function encode(mine: number, path: string, type: SourceKind): Promise<void> {
     const before = shown.value
-    const address = await pictureAddress(platform, pick.path)
+    const address = await pictureAddress(platform, path)
     if (mine !== latest || !ctx.alive) return
     if (address) shown.value = address
-    const [data] = await appendFile(platform, pick.path, pick.type, PROFILES.userAvatar)
+    const [data] = await appendFile(platform, path, type, PROFILES.userAvatar)
     if (mine !== latest || !ctx.alive) return
     if (data) encoded.value = data
     else shown.value = before
   }
 
-  return { shown, encoded, choose }
+  async function choose(): Promise<void> {
+    const picks = await choosePicture(platform, { title: AVATAR_SHEET_TITLE, slot: AVATAR_SLOT })
+    if (!picks?.length || !ctx.alive) return
+    // A later pick wins over one still being encoded.
+    const mine = ++latest
+    encoding = encode(mine, picks[0].path, picks[0].type)
+    await encoding
+  }
+
+  return {
+    shown,
+    encoded,
+    choose,
+    /** Settles once the latest photo is encoded (or given up), so a save does not go without it. */
+    ready: () => encoding,
+  }
 }
 
 export type ProfileReply = Awaited<ReturnType<ScreenContext['server']['post']>>
 
-/** The answers that both profile screens give alike: a refusal as JSON text, a failure as "请求异常". */
-export function reportProfileFailure(ctx: ScreenContext, reply: ProfileReply): void {
-  ctx.platform.dialogs.toast(reply.ok ? JSON.stringify(reply.body) : '请求异常')
+/**
+ * What both profile screens do alike: the nickname field, the picture place and the save through
+ * `user_info`. On success the screen closes itself, `afterSave` does the rest that is its own, and
+ * the message is shown; a refusal shows the whole answer as JSON text, a failure "请求异常".
+ */
+export function useProfileForm(ctx: ScreenContext, start: { nickName: string; picture: string; afterSave: () => void }) {
+  const { dialogs } = ctx.platform
+  const form = reactive({ nickName: start.nickName })
+  const busy = ref(false)
+  const avatar = useAvatarChoice(ctx, start.picture)
+
+  async function save(): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    // A photo chosen a moment ago may still be encoding; the save waits for it under the overlay.
+    await avatar.ready()
+    if (!ctx.alive) return
+    const reply = await ctx.server.post('user_info', { token: ctx.app.token, nick_name: form.nickName, avatar: avatar.encoded.value })
+    if (reply.ok && isSuccess(reply.body)) {
+      ctx.close()
+      start.afterSave()
+      busy.value = false
+      dialogs.toast(messageOf(reply.body))
+      return
+    }
+    dialogs.toast(reply.ok ? JSON.stringify(reply.body) : '请求异常')
+    busy.value = false
+  }
+
+  return { form, busy, avatar, save }
 }
+
+export type ProfileForm = ReturnType<typeof useProfileForm>
 
 /** Windows the saved profile closes after itself: the whole registration chain. */
 export const CLOSE_AFTER_PROFILE = ['set', 'login', 'sign', 'agreement'] as const
 export const RELOAD_AFTER_PROFILE = ['views/center', 'views/distribution'] as const
 
-export function useSetUserInf(ctx: ScreenContext) {
-  const { dialogs, events, windows } = ctx.platform
-  const form = reactive({ nickName: '' })
-  const busy = ref(false)
-  const avatar = useAvatarChoice(ctx, picture('logo.svg'))
-
-  async function save(): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    const reply = await ctx.server.post('user_info', { token: ctx.app.token, nick_name: form.nickName, avatar: avatar.encoded.value })
-    if (reply.ok && isSuccess(reply.body)) {
-      ctx.close()
+export function useSetUserInf(ctx: ScreenContext): ProfileForm {
+  const { events, windows } = ctx.platform
+  return useProfileForm(ctx, {
+    nickName: '',
+    picture: picture('logo.svg'),
+    afterSave() {
       for (const id of CLOSE_AFTER_PROFILE) windows.close(id)
       for (const id of RELOAD_AFTER_PROFILE) events.send(id, 'reload')
-      busy.value = false
-      dialogs.toast(messageOf(reply.body))
-      return
-    }
-    reportProfileFailure(ctx, reply)
-    busy.value = false
-  }
-
-  return { form, busy, avatar, save }
+    },
+  })
 }

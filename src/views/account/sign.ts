@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
 import { isSuccess, messageOf } from '../../shell/answer'
 import type { ScreenContext } from '../../shell/screen'
-import { reportTransportFailure } from './login'
+import { reportTransportFailure, storeToken } from './login'
 
 // ---------------------------------------------------------------- the code button and its countdown
 
@@ -126,7 +126,7 @@ export function useSign(ctx: ScreenContext) {
     if (isSuccess(reply.body)) {
       // A new account starts with nothing of the previous user's.
       stores.local.clear()
-      stores.local.setItem('token', String((reply.body as { token?: unknown }).token ?? ''))
+      storeToken(ctx, reply.body)
       ctx.openWin('set_user_inf')
       // This window stays beneath; the profile screen closes it once the profile is saved.
       windows.close('agreement_ZCXY')
