@@ -62,7 +62,7 @@ const centre = (page: Page) => windowLayer(page, 'views/center')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const openIds = (page: Page) => page.evaluate(() => (window as any).__tavelo.windows.list().map((w: { id: string }) => w.id) as string[])
 
-test('registration: agreement, SMS code, profile with nickname and photo; the centre shows the new user', async ({ page }) => {
+test('registration: agreement, SMS code, profile with nickname and photo; the centre shows the new user, who then logs in', async ({ page }) => {
   const phone = phoneOf(1)
   await openAfterFirstLaunch(page)
   // Left over from an earlier user: a registration starts without it.
@@ -137,6 +137,18 @@ test('registration: agreement, SMS code, profile with nickname and photo; the ce
   await expect(avatar).toHaveAttribute('src', new RegExp(`${stored.replace(/\./g, '\\.')}$`))
   expect(Buffer.compare(await (await page.request.get(stored)).body(), bytes)).toBe(0)
   expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && [img.naturalWidth, img.naturalHeight])).toEqual([480, 480])
+
+  // The new account logs in with the password it was registered with.
+  await centre(page).locator('[data-row="settings"]').tap()
+  await windowLayer(page, 'set').getByText('退出登录').tap()
+  await page.locator('.van-popover').getByText('退出登录').tap()
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill('reg-pass-1')
+  await login.getByRole('button', { name: '登录' }).tap()
+  await expect(toast(page, '登录成功')).toBeVisible()
+  expect(await openIds(page)).toEqual(before)
+  await expect(centre(page).locator('.center-screen__name')).toHaveText('新用户小李')
 })
 
 test('logout from settings, then login with a wrong and then the right password', async ({ page }) => {
