@@ -16,6 +16,7 @@ const DATA_DIR = path.join(tmpdir(), `tavelo-e2e-${PORT}`)
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

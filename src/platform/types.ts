@@ -22,7 +22,7 @@ export type WindowKind = 'main' | 'tab' | 'screen' | 'own' | 'guide' | 'child'
 /** Show animations the runtime knows; `none` shows at once. */
 export type ShowAnimation = 'none' | 'slide-in-right' | 'slide-in-bottom' | 'fade-in'
 
-export interface WindowSpec {
+export interface NewWindow {
   id: string
   kind: WindowKind
   /** A screen name that the content resolver turns into a screen, or an http(s) address of a web page. */
@@ -62,7 +62,7 @@ export type BackHandler = () => void
 
 export interface WindowsService {
   /** Opens a window. An id that is already open is closed first: there is never more than one window per id. */
-  open(spec: WindowSpec): void
+  open(win: NewWindow): void
   show(id: string, options?: { fadeIn?: number }): void
   hide(id: string): void
   /** Closes the window and its children; does nothing when no window has the id. */

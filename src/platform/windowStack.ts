@@ -6,7 +6,7 @@ import type {
   WindowInfo,
   WindowKind,
   WindowsService,
-  WindowSpec,
+  NewWindow,
 } from './types'
 
 /** One open window as the stack keeps it; reactive so that a renderer can follow it. */
@@ -17,7 +17,7 @@ export interface WindowRecord {
   extras: Record<string, unknown>
   title: string | undefined
   parent: string | undefined
-  area: WindowSpec['area']
+  area: NewWindow['area']
   visible: boolean
   loaded: boolean
   generation: number
@@ -46,22 +46,22 @@ export class WindowStack implements WindowsService, WindowEventsService {
   private readonly listeners = new Map<string, Map<string, Set<() => void>>>()
   private readonly changeListeners = new Set<() => void>()
 
-  open(spec: WindowSpec): void {
-    this.remove(spec.id)
+  open(win: NewWindow): void {
+    this.remove(win.id)
     const record: WindowRecord = {
-      id: spec.id,
-      kind: spec.kind,
-      url: spec.url,
-      extras: { ...(spec.extras ?? {}) },
-      title: spec.titleBar?.title,
-      parent: spec.parent,
-      area: spec.area,
-      visible: !spec.hidden,
+      id: win.id,
+      kind: win.kind,
+      url: win.url,
+      extras: { ...(win.extras ?? {}) },
+      title: win.titleBar?.title,
+      parent: win.parent,
+      area: win.area,
+      visible: !win.hidden,
       loaded: false,
       generation: 0,
       fadeIn: 0,
-      animation: spec.animation ?? 'none',
-      waitingUntilLoaded: spec.waitingUntilLoaded ?? false,
+      animation: win.animation ?? 'none',
+      waitingUntilLoaded: win.waitingUntilLoaded ?? false,
       showCount: 0,
       instance: ++instances,
     }

@@ -1,8 +1,8 @@
 import { WindowStack } from '../windowStack'
-import type { WindowSpec } from '../types'
+import type { NewWindow } from '../types'
 
 export type WindowCall =
-  | { op: 'open'; spec: WindowSpec }
+  | { op: 'open'; win: NewWindow }
   | { op: 'show'; id: string; fadeIn: number }
   | { op: 'hide'; id: string }
   | { op: 'close'; id: string; animate: boolean | undefined }
@@ -19,10 +19,10 @@ export class FakeWindows extends WindowStack {
     super()
   }
 
-  override open(spec: WindowSpec): void {
-    this.calls.push({ op: 'open', spec })
-    super.open(spec)
-    if (this.options.autoLoad) this.markLoaded(spec.id, 0)
+  override open(win: NewWindow): void {
+    this.calls.push({ op: 'open', win })
+    super.open(win)
+    if (this.options.autoLoad) this.markLoaded(win.id, 0)
   }
 
   override show(id: string, options: { fadeIn?: number } = {}): void {

@@ -52,7 +52,7 @@ function lastAction(platform: FakePlatform) {
   platform.windows.calls.length = 0
   platform.dialogs.calls.length = 0
   if (opened?.op === 'open') {
-    const { id, kind, extras, titleBar } = opened.spec
+    const { id, kind, extras, titleBar } = opened.win
     return { open: id, kind, extras, title: titleBar?.title }
   }
   return toast ? { toast: toast.message } : null

@@ -19,6 +19,6 @@ export function screenOn(id: string, options: { extras?: Record<string, unknown>
 /** The windows opened so far, as id, kind, extras and title. */
 export function openedWindows(platform: ReturnType<typeof createFakePlatform>) {
   return platform.windows.calls.flatMap((call) =>
-    call.op === 'open' ? [{ id: call.spec.id, kind: call.spec.kind, extras: call.spec.extras, title: call.spec.titleBar?.title }] : [],
+    call.op === 'open' ? [{ id: call.win.id, kind: call.win.kind, extras: call.win.extras, title: call.win.titleBar?.title }] : [],
   )
 }

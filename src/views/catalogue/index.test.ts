@@ -32,7 +32,7 @@ function answerAll(platform: FakePlatform) {
 
 function openedWindows(platform: FakePlatform) {
   return platform.windows.calls.flatMap((call) =>
-    call.op === 'open' ? [{ id: call.spec.id, kind: call.spec.kind, extras: call.spec.extras, title: call.spec.titleBar?.title }] : [],
+    call.op === 'open' ? [{ id: call.win.id, kind: call.win.kind, extras: call.win.extras, title: call.win.titleBar?.title }] : [],
   )
 }
 
@@ -221,7 +221,7 @@ describe('taps', () => {
       { id: 'top_goods', kind: 'screen', extras: undefined, title: 'TOP排行' },
       { id: 'goods', kind: 'screen', extras: { goods_id: 5 }, title: '产品详情' },
     ])
-    const search = platform.windows.calls.find((c) => c.op === 'open' && c.spec.id === 'search')
-    expect(search?.op === 'open' && search.spec.waitingUntilLoaded).toBe(true)
+    const search = platform.windows.calls.find((c) => c.op === 'open' && c.win.id === 'search')
+    expect(search?.op === 'open' && search.win.waitingUntilLoaded).toBe(true)
   })
 })

@@ -38,7 +38,7 @@ describe('home screen as drawn', () => {
     expect(tile.get('.goods-tile__price').text()).toBe('￥399.00')
     await tile.trigger('click')
     await wrapper.get('[data-home="brand"]').trigger('click')
-    expect(platform.windows.calls.flatMap((c) => (c.op === 'open' ? [[c.spec.id, c.spec.extras]] : []))).toEqual([
+    expect(platform.windows.calls.flatMap((c) => (c.op === 'open' ? [[c.win.id, c.win.extras]] : []))).toEqual([
       ['goods', { goods_id: 5 }],
       ['goods', { goods_id: 4 }],
     ])
