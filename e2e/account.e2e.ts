@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
-import { openAfterFirstLaunch, registerUser, sandboxCode, windowLayer } from './helpers'
+import { openAfterFirstLaunch, openCentre, openLoggedIn, registerUser, sandboxCode, windowLayer } from './helpers'
 
 const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo-960x1280.jpg')
 
@@ -35,22 +35,6 @@ function jpegHeader(bytes: Buffer): { width: number; height: number; tables: num
   return { width, height, tables }
 }
 
-/** Opens the app with a session already stored, on the personal centre. */
-async function openLoggedIn(page: Page, token: string) {
-  await openAfterFirstLaunch(page)
-  await page.evaluate(async (token) => {
-    const p = (window as any).__tavelo
-    p.stores.local.setItem('token', token)
-    await p.stores.local.flush()
-  }, token)
-  await page.reload()
-  await openCentre(page)
-}
-
-async function openCentre(page: Page) {
-  await page.locator('.tab-bar__item').nth(3).tap()
-  await expect(windowLayer(page, 'views/center')).toBeVisible()
-}
 
 /** The journey's own phone number, another one on each repeat and retry (a number registers once). */
 function phoneOf(journey: number): string {

@@ -60,3 +60,22 @@ export async function registerUser(request: APIRequestContext, phone: string, pa
   expect(answer).toMatchObject({ status: 1 })
   return answer.token as string
 }
+
+/** Shows the personal centre tab. */
+export async function openCentre(page: Page) {
+  await page.locator('.tab-bar__item').nth(3).tap()
+  await expect(windowLayer(page, 'views/center')).toBeVisible()
+  return windowLayer(page, 'views/center')
+}
+
+/** Opens the app with a session already stored, on the personal centre. */
+export async function openLoggedIn(page: Page, token: string) {
+  await openAfterFirstLaunch(page)
+  await page.evaluate(async (token) => {
+    const p = (window as any).__tavelo
+    p.stores.local.setItem('token', token)
+    await p.stores.local.flush()
+  }, token)
+  await page.reload()
+  return openCentre(page)
+}

@@ -2,26 +2,10 @@
 // logged out and logged in, the terms and their texts, feedback, and an agreement text carrying
 // hostile markup that must show as text and run nothing. Each journey has its own phone number.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openAfterFirstLaunch, registerUser, swipe, windowLayer } from './helpers'
+import { openAfterFirstLaunch, openCentre, openLoggedIn, registerUser, swipe, windowLayer } from './helpers'
 
 const registerByApi = (request: APIRequestContext, phone: string) => registerUser(request, phone, 'info-pass-1')
 
-async function openCentre(page: Page) {
-  await page.locator('.tab-bar__item').nth(3).tap()
-  await expect(windowLayer(page, 'views/center')).toBeVisible()
-  return windowLayer(page, 'views/center')
-}
-
-async function openLoggedIn(page: Page, token: string) {
-  await openAfterFirstLaunch(page)
-  await page.evaluate(async (token) => {
-    const p = (window as any).__tavelo
-    p.stores.local.setItem('token', token)
-    await p.stores.local.flush()
-  }, token)
-  await page.reload()
-  return openCentre(page)
-}
 
 // The home tab asks for the position at start; a phone that gives it keeps its dialogs away.
 test.use({ geolocation: { latitude: 30.657, longitude: 104.066 }, permissions: ['geolocation'] })
