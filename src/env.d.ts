@@ -5,3 +5,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+// A widget's styles, loaded together with the widget where it is loaded on demand.
+declare module 'vant/es/*/style'

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserDialogs } from './dialogs'
 
@@ -6,6 +6,12 @@ const dialogs = createBrowserDialogs()
 let columnElement: HTMLElement
 
 /** Lets Vue render and the popups' transitions run. */
+// The action sheet and the popover load on demand; have their code ready so that a test's waits
+// measure the dialogs, not the first transform of the widgets.
+beforeAll(async () => {
+  await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style'), import('vant/es/popover'), import('vant/es/popover/style')])
+})
+
 async function settle() {
   for (let i = 0; i < 3; i++) {
     await flushPromises()

@@ -4,9 +4,7 @@
 
 import { createApp, h, ref, type VNode } from 'vue'
 import {
-  ActionSheet,
   allowMultipleToast,
-  Popover,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -16,8 +14,6 @@ import {
 // The template resolver does not see widgets called as functions: their styles are imported here.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/popover/style'
 import type { ActionSheetOptions, DialogsService, PopoverOptions, WaitingIndicator } from '../types'
 
 export const DEFAULT_WAITING_TEXT = '加载中...'
@@ -189,7 +185,9 @@ export function createBrowserDialogs(): DialogsService {
       }
     },
 
-    actionSheet(options: ActionSheetOptions) {
+    async actionSheet(options: ActionSheetOptions) {
+      // Loaded when first needed: few screens ever show one.
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
       return mountPopup<number | null>(({ visible, finish, closed }) =>
         h(ActionSheet, {
           show: visible,
@@ -206,8 +204,10 @@ export function createBrowserDialogs(): DialogsService {
       )
     },
 
-    popover(options: PopoverOptions) {
+    async popover(options: PopoverOptions) {
       const box = anchorBox(options.anchor)
+      // The menu and its positioning engine are loaded when first needed.
+      const [{ Popover }] = await Promise.all([import('vant/es/popover'), import('vant/es/popover/style')])
       // The menu is placed against Vant's reference wrapper, so the host itself is laid over the
       // anchor and the reference fills the anchor's box.
       const placeHost = (host: HTMLElement) => {

@@ -1,11 +1,10 @@
 import type { Platform } from '../types'
 import { createBrowserDialogs, dismissShownDialog } from './dialogs'
 import { createBrowserHttp } from './http'
+import { lazyService } from './lazy'
 import { createBrowserMedia } from './media'
-import { createBrowserPosition } from './position'
 import { createBrowserRuntime } from './runtime'
 import { openBrowserStores } from './stores'
-import { createBrowserUpdates } from './updates'
 import { BrowserWindows } from './windows'
 
 export interface BrowserPlatform extends Platform {
@@ -24,8 +23,9 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     stores,
     http: createBrowserHttp(),
     runtime: createBrowserRuntime(),
-    position: createBrowserPosition(),
+    // The position and update code (coordinate conversion, signature check, unzip) loads on first use.
+    position: lazyService(() => import('./position').then((m) => m.createBrowserPosition())),
     media: createBrowserMedia(),
-    updates: createBrowserUpdates(),
+    updates: lazyService(() => import('./updates').then((m) => m.createBrowserUpdates())),
   }
 }
