@@ -11,6 +11,7 @@ import {
   type StoreRecord,
   type UserRecord,
 } from '../../shell/session'
+import type { ScreenExtras } from '../../shell/windows/extras'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { screenEntry } from '../../shell/windows/screens'
 
@@ -50,7 +51,7 @@ function pathOf(image: ImageRecord | null | undefined): string {
 }
 
 /** What the verification screens are opened with. */
-export function verificationExtras(user: UserRecord): Record<string, unknown> {
+export function verificationExtras(user: UserRecord): ScreenExtras['apply_id'] {
   return {
     is_real: user.is_real,
     real_name: user.real_name ?? '',
@@ -61,7 +62,7 @@ export function verificationExtras(user: UserRecord): Record<string, unknown> {
 }
 
 /** The personal centre: who is logged in, and the way into every personal feature. */
-export function useCenter(ctx: ScreenContext) {
+export function useCenter(ctx: ScreenContext<'views/center'>) {
   const { dialogs, stores } = ctx.platform
   const phase = ref<CenterPhase>(ctx.app.token ? 'waiting' : 'out')
   const user = shallowRef<UserRecord | null>(null)

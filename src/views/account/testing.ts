@@ -2,15 +2,17 @@
 import { createFakePlatform } from '../../platform/fake'
 import { setServerAddresses } from '../../shell/context'
 import { setPlatform } from '../../shell/platform'
+import type { ExtrasFor } from '../../shell/windows/extras'
 import { createScreenContext } from '../../shell/windows/screen'
+import type { ScreenId } from '../../shell/windows/screens'
 
 export const IMG_URL = 'https://t.test/storage/'
 
-export function screenOn(id: string, options: { extras?: Record<string, unknown>; local?: Record<string, string>; version?: string } = {}) {
+export function screenOn<Id extends ScreenId>(id: Id, options: { extras?: ExtrasFor<Id>; local?: Record<string, string>; version?: string } = {}) {
   const platform = createFakePlatform({ local: options.local, version: options.version })
   setPlatform(platform)
   setServerAddresses({ serverUrl: 'https://t.test/api/', serverRoot: 'https://t.test/', imgUrl: IMG_URL })
-  platform.windows.open({ id, kind: 'screen', url: id, extras: options.extras })
+  platform.windows.open({ id, kind: 'screen', url: id, extras: options.extras as Record<string, unknown> | undefined })
   platform.windows.calls.length = 0
   const ctx = createScreenContext(platform, { id, generation: 0, extras: options.extras ?? {} })
   return { platform, ctx }
