@@ -48,8 +48,6 @@ export function useAvatarChoice(ctx: AnyScreenContext, initial: string) {
   }
 }
 
-export type ProfileReply = Awaited<ReturnType<AnyScreenContext['server']['post']>>
-
 /**
  * What both profile screens do alike: the nickname field, the picture place and the save through
  * `user_info`. On success the screen closes itself, `afterSave` does the rest that is its own, and
