@@ -1,6 +1,6 @@
 // Serves the client from the installed resource package, once one is installed.
 //
-// Installing (src/platform/browser/updates.ts) writes every file of a checked package into a
+// Installing (src/platform/browser/updates/install.ts) writes every file of a checked package into a
 // fresh cache, then records that cache with the package's file list under one key of the pointer
 // cache, and tells this worker to read it again. Requests for those files are answered from the
 // cache, so the installed version starts even without a network. Everything else (the API, stored

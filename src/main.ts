@@ -9,7 +9,7 @@ import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { serverAddresses, setServerAddresses } from './shell/context'
 import { setPlatform } from './shell/platform'
-import { MAIN_FRAME } from './shell/windows'
+import { MAIN_FRAME } from './shell/windows/windows'
 
 async function boot(): Promise<void> {
   setServerAddresses(serverAddresses(import.meta.env, window.location.href))

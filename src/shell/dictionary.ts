@@ -1,5 +1,5 @@
-import type { Reply } from './answer'
-import type { ServerClient } from './request'
+import type { Reply } from './server/answer'
+import type { ServerClient } from './server/request'
 
 export type DictionaryType = 'TXZH' | 'SERVICE' | 'DPLX' | 'WEIGHT'
 

@@ -4,7 +4,7 @@
 // turns pictures), where possible at a reduced scale close to the size it is drawn at, which lets
 // the decoder skip most of a large photo's pixels.
 
-import { decodeTarget, drawPlan, headerSize, withoutOrientation, type DrawPlan, type Size } from '../../media/geometry'
+import { decodeTarget, drawPlan, headerSize, withoutOrientation, type DrawPlan, type Size } from '../pictureGeometry'
 import type { EncodeRequest } from '../media'
 
 /** A 2D canvas of either kind, reduced to what drawing and encoding need. */

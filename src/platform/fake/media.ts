@@ -4,7 +4,7 @@
 // quality, whether the picture was turned and which file it came from. `readFakeEncoding` reads
 // it back, so a screen test can check exactly what a request would carry.
 
-import { drawPlan, headerSize } from '../../media/geometry'
+import { drawPlan, headerSize } from '../pictureGeometry'
 import type { EncodeRequest, FileStore, MediaService } from '../media'
 
 /** A picture a test hands to the camera or the gallery: its pixel size (and a label), or file bytes. */

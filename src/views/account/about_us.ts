@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { statusOf } from '../../shell/answer'
+import { statusOf } from '../../shell/server/answer'
 import { imageAddress } from '../../shell/image'
-import type { ScreenContext } from '../../shell/screen'
-import { checkVersion } from '../../shell/version'
+import type { ScreenContext } from '../../shell/windows/screen'
+import { checkVersion } from '../../shell/update/version'
 
 /**
  * Where the about screen starts the version check in the user's mode; `report` shows the check's

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 
 /** The rich text of a single-agreement answer, or null when the answer holds none. */
 export function contentOf(body: unknown): string | null {

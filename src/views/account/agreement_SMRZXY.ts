@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 import { loadAgreement } from './agreement'
 
 /** The real-name verification agreement; agreeing opens the verification form for a new submission. */

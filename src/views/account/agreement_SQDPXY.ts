@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 import { loadAgreement } from './agreement'
 
 /** The store application agreement (kept by the server as "DPSQXY"); agreeing opens the application. */

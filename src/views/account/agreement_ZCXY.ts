@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 import { loadAgreement } from './agreement'
 
 /** The registration agreement; agreeing leads on to the registration form. */

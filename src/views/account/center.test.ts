@@ -5,7 +5,7 @@ import { deferred, networkFailure } from '../../platform/fake/http'
 import { setServerAddresses } from '../../shell/context'
 import { picture } from '../../shell/images'
 import { setPlatform } from '../../shell/platform'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { useCenter, type RowKey, type UserRecord } from './center'
 
 const IMG = 'https://t.test/storage/'

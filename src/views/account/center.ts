@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
-import { statusOf, type Reply } from '../../shell/answer'
+import { statusOf, type Reply } from '../../shell/server/answer'
 import { imageAddress, type ImageRecord } from '../../shell/image'
 import { picture } from '../../shell/images'
-import type { ScreenContext } from '../../shell/screen'
-import { screenEntry } from '../../shell/screens'
+import type { ScreenContext } from '../../shell/windows/screen'
+import { screenEntry } from '../../shell/windows/screens'
 
 /** The user's store as the client reads it; kept in the local store under `shopInf`. */
 export interface StoreRecord {

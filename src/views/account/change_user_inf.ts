@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 import { picture } from '../../shell/images'
 import { useProfileForm, type ProfileForm } from './set_user_inf'
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { isSuccess } from '../../shell/answer'
-import type { ScreenContext } from '../../shell/screen'
+import { isSuccess } from '../../shell/server/answer'
+import type { ScreenContext } from '../../shell/windows/screen'
 
 export interface AgreementEntry {
   type: string

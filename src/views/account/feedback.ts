@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { isSuccess } from '../../shell/answer'
-import type { ScreenContext } from '../../shell/screen'
+import { isSuccess } from '../../shell/server/answer'
+import type { ScreenContext } from '../../shell/windows/screen'
 
 // The longest texts the server keeps; the fields stop there, so a refusal for length cannot happen.
 export const FEEDBACK_LIMITS = { content: 500, username: 32, phone: 64 } as const

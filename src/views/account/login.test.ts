@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { deferred, networkFailure } from '../../platform/fake/http'
 import { setServerAddresses } from '../../shell/context'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { CLOSE_AFTER_LOGIN, RELOAD_AFTER_LOGIN, TRANSPORT_FAILURE, useLogin } from './login'
 
 let platform: FakePlatform

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { isSuccess, messageOf } from '../../shell/answer'
-import type { ScreenContext } from '../../shell/screen'
+import { isSuccess, messageOf } from '../../shell/server/answer'
+import type { ScreenContext } from '../../shell/windows/screen'
 
 /** What a transport failure says on the account screens, in an alert titled "提示". */
 export const TRANSPORT_FAILURE = '网络连接失败,请检查网络后重试'

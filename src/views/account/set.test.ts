@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { setServerAddresses } from '../../shell/context'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { LOGOUT_MENU, useSet } from './set'
 
 let platform: FakePlatform

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 
 export const LOGOUT_MENU = ['换个账号登录', '退出登录'] as const
 /** Screens that show the session and restart once it has ended. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { networkFailure } from '../../platform/fake/http'
 import { setServerAddresses } from '../../shell/context'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { TRANSPORT_FAILURE } from './login'
 import { useSetPassword } from './set_password'
 

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { messageOf, isSuccess, sameId } from '../../shell/answer'
-import type { ScreenContext } from '../../shell/screen'
+import { messageOf, isSuccess, sameId } from '../../shell/server/answer'
+import type { ScreenContext } from '../../shell/windows/screen'
 import { reportTransportFailure } from './login'
 import { useCodeButton } from './sign'
 

@@ -5,7 +5,7 @@ import { networkFailure } from '../../platform/fake/http'
 import { readFakeEncoding } from '../../platform/fake/media'
 import { setServerAddresses } from '../../shell/context'
 import { picture } from '../../shell/images'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { useChangeUserInf } from './change_user_inf'
 import { CLOSE_AFTER_PROFILE, RELOAD_AFTER_PROFILE, useSetUserInf } from './set_user_inf'
 

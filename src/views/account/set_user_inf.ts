@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { appendFile, choosePicture, pictureAddress, PROFILES, type SourceKind } from '../../media'
-import { isSuccess, messageOf } from '../../shell/answer'
-import type { ScreenContext } from '../../shell/screen'
+import { isSuccess, messageOf } from '../../shell/server/answer'
+import type { ScreenContext } from '../../shell/windows/screen'
 import { picture } from '../../shell/images'
 
 /** The picture slot of the user's avatar on both profile screens. */

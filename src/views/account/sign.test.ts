@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { deferred, networkFailure } from '../../platform/fake/http'
 import { setServerAddresses } from '../../shell/context'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { TRANSPORT_FAILURE } from './login'
 import { countdownStep, useCodeButton, useSign } from './sign'
 

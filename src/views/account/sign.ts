@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
-import { isSuccess, messageOf } from '../../shell/answer'
-import type { ScreenContext } from '../../shell/screen'
+import { isSuccess, messageOf } from '../../shell/server/answer'
+import type { ScreenContext } from '../../shell/windows/screen'
 import { reportTransportFailure, storeToken } from './login'
 
 // ---------------------------------------------------------------- the code button and its countdown

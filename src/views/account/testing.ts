@@ -2,7 +2,7 @@
 import { createFakePlatform } from '../../platform/fake'
 import { setServerAddresses } from '../../shell/context'
 import { setPlatform } from '../../shell/platform'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 
 export const IMG_URL = 'https://t.test/storage/'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { setServerAddresses } from '../../shell/context'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { useBanner } from './banner'
 
 function open(value: unknown) {

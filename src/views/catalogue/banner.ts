@@ -1,5 +1,5 @@
 // A promotion's web page, shown in the child window `embed` over the whole content area.
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 
 export const EMBED_WINDOW = 'embed'
 

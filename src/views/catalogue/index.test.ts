@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { deferred, httpStatus, networkFailure } from '../../platform/fake/http'
 import type { FakePosition } from '../../platform/fake/position'
 import { setServerAddresses } from '../../shell/context'
-import { createScreenContext } from '../../shell/screen'
+import { createScreenContext } from '../../shell/windows/screen'
 import { cacheFor, useIndex } from './index'
 
 const SERVER_URL = 'https://t.test/api/'

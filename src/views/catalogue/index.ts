@@ -2,7 +2,7 @@
 // popular list. Each section fills from its own answer whenever it arrives.
 import { computed, reactive } from 'vue'
 import type { ImageRecord } from '../../shell/image'
-import type { ScreenContext } from '../../shell/screen'
+import type { ScreenContext } from '../../shell/windows/screen'
 
 /** One slide: `name` is the kind of target, `value1` the picture path, `value2` the target. */
 export interface BannerEntry {

@@ -3,7 +3,7 @@ import { Lazyload } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { setServerAddresses } from '../../shell/context'
-import { createScreenContext, SCREEN_CONTEXT } from '../../shell/screen'
+import { createScreenContext, SCREEN_CONTEXT } from '../../shell/windows/screen'
 import Index from './index.vue'
 
 function render() {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { networkFailure } from '../platform/fake/http'
-import { INSTALL_FAILURE, installFailure, isSafeDownloadAddress } from '../platform/updates'
-import { setServerAddresses } from './context'
+import { createFakePlatform, type FakePlatform } from '../../platform/fake'
+import { networkFailure } from '../../platform/fake/http'
+import { INSTALL_FAILURE, installFailure, isSafeDownloadAddress } from '../../platform/updates'
+import { setServerAddresses } from '../context'
 import { checkVersion, type VersionCheckMode } from './version'
 
 const ROOT = 'https://t.test/'

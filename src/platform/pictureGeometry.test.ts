@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { SizeRule } from '../platform/media'
-import { applyTransform, decodeTarget, drawPlan, headerSize, withoutOrientation, type DrawPlan } from './geometry'
+import type { SizeRule } from './media'
+import { applyTransform, decodeTarget, drawPlan, headerSize, withoutOrientation, type DrawPlan } from './pictureGeometry'
 
 /** Where the four corners of the scaled picture land on the canvas, as a set of "x,y". */
 function cornersOnCanvas(plan: DrawPlan): Set<string> {

@@ -1,5 +1,5 @@
-import type { Platform } from '../platform/types'
-import { usePlatform } from './platform'
+import type { Platform } from '../../platform/types'
+import { usePlatform } from '../platform'
 
 export const MAIN_FRAME = 'main'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { Platform } from '../platform/types'
-import { TABS } from './screens'
+import type { Platform } from '../../platform/types'
+import { TABS } from '../windows/screens'
 
 export const TAB_FADE_IN_MS = 300
 export const TAB_BAR_HEIGHT = 51

@@ -1,8 +1,8 @@
-import type { AppRequest, Platform } from '../platform/types'
-import { openWin } from './openWin'
-import { screenEntry, TABS } from './screens'
+import type { AppRequest, Platform } from '../../platform/types'
+import { openWin } from '../windows/openWin'
+import { screenEntry, TABS } from '../windows/screens'
 import { createTabs, TAB_BAR_HEIGHT, type Tabs } from './tabs'
-import { MAIN_FRAME } from './windows'
+import { MAIN_FRAME } from '../windows/windows'
 
 export const SPLASH_DELAY_MS = 500
 

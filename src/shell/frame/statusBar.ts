@@ -1,4 +1,4 @@
-import { usePlatform } from './platform'
+import { usePlatform } from '../platform'
 
 export const STATUS_BAR_COLOUR = '#E71216'
 

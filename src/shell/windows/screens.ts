@@ -15,11 +15,11 @@ type Loader = ScreenEntry['load']
 // Screen units live in views/<subsystem>/<screen name>.vue (the tabs without their "views/"
 // prefix) and are found by that name; a screen whose unit does not exist yet shows an empty
 // screen under its own title.
-const units = import.meta.glob<{ default: Component }>('../views/*/*.vue')
+const units = import.meta.glob<{ default: Component }>('../../views/*/*.vue')
 const empty: Loader = () => import('./EmptyScreen.vue')
 
 function unit(folder: string, title: string, kind: ScreenKind): (id: string) => ScreenEntry {
-  return (id) => ({ title, kind, load: units[`../views/${folder}/${id.replace(/^views\//, '')}.vue`] ?? empty })
+  return (id) => ({ title, kind, load: units[`../../views/${folder}/${id.replace(/^views\//, '')}.vue`] ?? empty })
 }
 
 /** Every window the client can open, by id, with its own title. The one place a screen is registered. */
@@ -93,8 +93,8 @@ const table: Record<string, (id: string) => ScreenEntry> = {
 }
 
 export const screens: Record<string, ScreenEntry> = {
-  main: { title: undefined, kind: 'main', load: () => import('./MainFrame.vue') },
-  guide: { title: undefined, kind: 'guide', load: () => import('./Guide.vue') },
+  main: { title: undefined, kind: 'main', load: () => import('../frame/MainFrame.vue') },
+  guide: { title: undefined, kind: 'guide', load: () => import('../frame/Guide.vue') },
   ...Object.fromEntries(Object.entries(table).map(([id, entry]) => [id, entry(id)])),
 }
 

@@ -2,7 +2,7 @@
 // the picture goes on it. Pure numbers, so that the browser canvas, the worker and the fake canvas
 // of the tests all draw the same thing.
 
-import type { SizeRule } from '../platform/media'
+import type { SizeRule } from './media'
 
 export interface Size {
   width: number

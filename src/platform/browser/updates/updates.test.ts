@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign, createHash, type KeyObject } from 'node:crypto'
 import { zipSync } from 'fflate'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserUpdates, PACKAGE_MANIFEST, readResourcePackage, verifyPackageSignature } from './updates'
+import { createBrowserUpdates, PACKAGE_MANIFEST, readResourcePackage, verifyPackageSignature } from '.'
 
 function keyPair(): { privateKey: KeyObject; publicKeyHex: string } {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519')

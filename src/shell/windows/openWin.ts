@@ -1,6 +1,6 @@
-import type { Platform } from '../platform/types'
-import { ANI_SHOW } from './context'
-import { usePlatform } from './platform'
+import type { Platform } from '../../platform/types'
+import { ANI_SHOW } from '../context'
+import { usePlatform } from '../platform'
 import { screenEntry } from './screens'
 
 /**

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { setServerAddresses } from './context'
+import { createFakePlatform, type FakePlatform } from '../../platform/fake'
+import { setServerAddresses } from '../context'
 import { useGuide } from './guide'
 import { SPLASH_DELAY_MS, startMainFrame } from './mainFrame'
-import { setPlatform } from './platform'
-import { createScreenContext } from './screen'
+import { setPlatform } from '../platform'
+import { createScreenContext } from '../windows/screen'
 import { activeIconName } from './tabs'
-import { closeSecondaryWindows } from './windows'
+import { closeSecondaryWindows } from '../windows/windows'
 
 function boot(options: Parameters<typeof createFakePlatform>[0] = {}): FakePlatform {
   const platform = createFakePlatform(options)

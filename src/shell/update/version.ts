@@ -1,7 +1,7 @@
 // The version check: compares the installed client with the version the server announces and,
 // when they differ and the user agrees, downloads, checks and installs the update.
 
-import type { Platform } from '../platform/types'
+import type { Platform } from '../../platform/types'
 import {
   INSTALL_FAILURE,
   installFailure,
@@ -9,10 +9,10 @@ import {
   type DownloadedFile,
   type DownloadResult,
   type InstallResult,
-} from '../platform/updates'
-import { takeAppContext } from './context'
-import { usePlatform } from './platform'
-import { createServerClient } from './request'
+} from '../../platform/updates'
+import { takeAppContext } from '../context'
+import { usePlatform } from '../platform'
+import { createServerClient } from '../server/request'
 
 /** 1: passive, when the main frame starts; 2: on request, from the about screen. */
 export type VersionCheckMode = 1 | 2

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accAdd } from './accAdd'
+import { accAdd } from '../accAdd'
 import { isSuccess, messageOf, parseAnswer, sameId, statusOf } from './answer'
 
 describe('reading answers', () => {

@@ -1,4 +1,4 @@
-import type { HttpResult, Platform } from '../platform/types'
+import type { HttpResult, Platform } from '../../platform/types'
 import { parseAnswer, type Reply } from './answer'
 import { toFormText, type FieldRecord } from './encode'
 

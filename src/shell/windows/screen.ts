@@ -1,8 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Platform, WindowInfo } from '../platform/types'
-import { takeAppContext, type AppContext } from './context'
+import type { Platform, WindowInfo } from '../../platform/types'
+import { takeAppContext, type AppContext } from '../context'
 import { openOwnWin, openWin } from './openWin'
-import { createServerClient, type ServerClient } from './request'
+import { createServerClient, type ServerClient } from '../server/request'
 
 /** What a screen unit works with: its window, the application context, the runtime and the server. */
 export interface ScreenContext {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { ScreenContext } from './screen'
+import type { ScreenContext } from '../windows/screen'
 import { setStatusBarBackgroud } from './statusBar'
 
 export const GUIDE_PICTURES = ['yd1.jpg', 'yd2.jpg', 'yd3.jpg'] as const
