@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { deferred, type Deferred, type RequestMatcher } from '../platform/fake/http'
 import { setServerAddresses } from '../shell/context'
 import { setPlatform } from '../shell/platform'
-import { createScreenContext, SCREEN_CONTEXT, type ScreenContext } from '../shell/screen'
+import { createScreenContext, SCREEN_CONTEXT, type ScreenContext } from '../shell/windows/screen'
 
 export { deferred, httpStatus, networkFailure, rawText, timeoutFailure } from '../platform/fake/http'
 export type { FakePlatform } from '../platform/fake'

@@ -1,9 +1,9 @@
 // A long list fetched a page at a time: the first page when the list starts, one more page for each
 // pull past its end, the first page again on pull-to-refresh. Rendered by PagedList.vue.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import { statusOf, type Reply } from '../answer'
-import type { FieldRecord } from '../encode'
-import type { ScreenContext } from '../screen'
+import { statusOf, type Reply } from '../server/answer'
+import type { FieldRecord } from '../server/encode'
+import type { ScreenContext } from '../windows/screen'
 import { createLatest, type Ticket } from '../server/latest'
 
 /** How far past the end of the list a pull must go before it loads. */
