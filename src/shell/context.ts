@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
+import { readToken } from './session'
 
 /** The addresses the client was built for; a native shell build sets them through the environment. */
 export interface ServerAddresses {
@@ -42,5 +43,5 @@ export function setServerAddresses(value: ServerAddresses): void {
 /** The application context at this moment: the token is whatever the local store holds now. */
 export function takeAppContext(local: KeyValueStore): AppContext {
   if (!addresses) throw new Error('server addresses not set')
-  return { ...addresses, token: local.getItem('token') ?? '', aniShow: ANI_SHOW }
+  return { ...addresses, token: readToken(local), aniShow: ANI_SHOW }
 }

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../shell/windows/screen'
-import { loadAgreement } from './agreement'
+import { loadAgreement } from './parts/agreementText'
 
 /** The real-name verification agreement; agreeing opens the verification form for a new submission. */
 export function useAgreementSMRZXY(ctx: ScreenContext) {

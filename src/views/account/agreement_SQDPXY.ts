@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../shell/windows/screen'
-import { loadAgreement } from './agreement'
+import { loadAgreement } from './parts/agreementText'
 
 /** The store application agreement (kept by the server as "DPSQXY"); agreeing opens the application. */
 export function useAgreementSQDPXY(ctx: ScreenContext) {

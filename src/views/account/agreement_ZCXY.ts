@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../shell/windows/screen'
-import { loadAgreement } from './agreement'
+import { loadAgreement } from './parts/agreementText'
 
 /** The registration agreement; agreeing leads on to the registration form. */
 export function useAgreementZCXY(ctx: ScreenContext) {

@@ -6,7 +6,8 @@ import { setServerAddresses } from '../../shell/context'
 import { picture } from '../../shell/images'
 import { setPlatform } from '../../shell/platform'
 import { createScreenContext } from '../../shell/windows/screen'
-import { useCenter, type RowKey, type UserRecord } from './center'
+import type { UserRecord } from '../../shell/session'
+import { useCenter, type RowKey } from './center'
 
 const IMG = 'https://t.test/storage/'
 const ALL_ROWS: RowKey[] = ['header', 'store', 'cart', 'orders', 'delivery', 'favourites', 'addresses', 'realName', 'apply', 'settings']

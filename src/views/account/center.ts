@@ -1,35 +1,19 @@
 import { computed, ref, shallowRef } from 'vue'
-import { statusOf, type Reply } from '../../shell/server/answer'
+import { type Reply } from '../../shell/server/answer'
 import { createLatest } from '../../shell/server/latest'
 import { imageAddress, type ImageRecord } from '../../shell/image'
 import { picture } from '../../shell/images'
+import {
+  clearSession,
+  isSessionExpired,
+  isUserRecord,
+  saveUserRecord,
+  SESSION_EXPIRED,
+  type StoreRecord,
+  type UserRecord,
+} from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { screenEntry } from '../../shell/windows/screens'
-
-/** The user's store as the client reads it; kept in the local store under `shopInf`. */
-export interface StoreRecord {
-  id: number | string
-  name: string
-  status: number | string
-  reason?: string
-  [field: string]: unknown
-}
-
-/** The user record of `get_user`. */
-export interface UserRecord {
-  phone: string
-  nick_name?: string | null
-  avatar?: ImageRecord | null
-  is_real: number | string
-  real_name?: string
-  id_card_num?: string
-  id_card_img_face?: ImageRecord | null
-  id_card_img_back?: ImageRecord | null
-  reason?: string
-  test_time?: number
-  shop?: StoreRecord | null
-  [field: string]: unknown
-}
 
 export type RowKey =
   | 'header'
@@ -55,12 +39,7 @@ export interface CenterRow {
  */
 export type CenterPhase = 'out' | 'waiting' | 'unreachable' | 'in'
 
-const SESSION_EXPIRED = '登录过期,请重新登录'
 const NETWORK_FAILED = '网络异常'
-
-function isUserRecord(body: unknown): body is UserRecord {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) && statusOf(body) === undefined
-}
 
 /** A real-name or store state as a number (they may arrive as numeric texts). */
 function state(value: unknown): number {
@@ -118,9 +97,7 @@ export function useCenter(ctx: ScreenContext) {
   function show(record: UserRecord, first: boolean): void {
     user.value = record
     phase.value = 'in'
-    if (first) stores.local.setItem('phone', String(record.phone ?? ''))
-    // A user without a store keeps whatever store record was cached before.
-    if (record.shop !== null && record.shop !== undefined) stores.local.setItem('shopInf', JSON.stringify(record.shop))
+    saveUserRecord(stores.local, record, { phone: first })
   }
 
   function showLoggedOut(): void {
@@ -143,11 +120,11 @@ export function useCenter(ctx: ScreenContext) {
       if (!reply.ok) {
         dialogs.toast(NETWORK_FAILED)
         phase.value = 'unreachable'
-      } else if (statusOf(reply.body) === 999) {
+      } else if (isSessionExpired(reply.body)) {
         dialogs.toast(SESSION_EXPIRED)
         showLoggedOut()
         // The session is gone for every screen: the next one started sees no token.
-        stores.local.clear()
+        clearSession(stores.local)
       } else if (isUserRecord(reply.body)) {
         show(reply.body, true)
       } else {
@@ -164,7 +141,7 @@ export function useCenter(ctx: ScreenContext) {
       if (!reply) return
       if (!reply.ok) {
         dialogs.toast(NETWORK_FAILED)
-      } else if (statusOf(reply.body) === 999) {
+      } else if (isSessionExpired(reply.body)) {
         dialogs.toast(SESSION_EXPIRED)
         showLoggedOut()
         // The local store stays as it is; the login screen is made ready so that it opens at once.

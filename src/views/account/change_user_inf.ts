@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../shell/windows/screen'
 import { picture } from '../../shell/images'
-import { useProfileForm, type ProfileForm } from './set_user_inf'
+import { useProfileForm, type ProfileForm } from './parts/profileForm'
 
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''

@@ -4,7 +4,8 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { deferred, networkFailure } from '../../platform/fake/http'
 import { setServerAddresses } from '../../shell/context'
 import { createScreenContext } from '../../shell/windows/screen'
-import { CLOSE_AFTER_LOGIN, RELOAD_AFTER_LOGIN, TRANSPORT_FAILURE, useLogin } from './login'
+import { CLOSE_AFTER_LOGIN, RELOAD_AFTER_LOGIN, useLogin } from './login'
+import { TRANSPORT_FAILURE } from './parts/transport'
 
 let platform: FakePlatform
 function start() {

@@ -1,23 +1,13 @@
 import { reactive, ref } from 'vue'
 import { isSuccess, messageOf } from '../../shell/server/answer'
+import { saveToken } from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
-
-/** What a transport failure says on the account screens, in an alert titled "提示". */
-export const TRANSPORT_FAILURE = '网络连接失败,请检查网络后重试'
+import { reportTransportFailure } from './parts/transport'
 
 /** Screens that depend on the session and restart after a login (each only if it is open). */
 export const RELOAD_AFTER_LOGIN = ['views/center', 'goods', 'views/distribution', 'shop_car'] as const
 /** Windows that a successful login closes: itself, and the settings screen that led to it. */
 export const CLOSE_AFTER_LOGIN = ['login', 'set'] as const
-
-export function reportTransportFailure(ctx: ScreenContext): void {
-  void ctx.platform.dialogs.alert(TRANSPORT_FAILURE, { title: '提示' })
-}
-
-/** Keeps the session token of a successful login or registration. */
-export function storeToken(ctx: ScreenContext, body: unknown): void {
-  ctx.platform.stores.local.setItem('token', String((body as { token?: unknown }).token ?? ''))
-}
 
 export function useLogin(ctx: ScreenContext) {
   const { dialogs, events, windows } = ctx.platform
@@ -51,7 +41,7 @@ export function useLogin(ctx: ScreenContext) {
     }
     if (isSuccess(reply.body)) {
       // Stored before the restarts, so the restarted screens start with the new session.
-      storeToken(ctx, reply.body)
+      saveToken(ctx.platform.stores.local, reply.body)
       for (const id of RELOAD_AFTER_LOGIN) events.send(id, 'reload')
       for (const id of CLOSE_AFTER_LOGIN) windows.close(id)
     }

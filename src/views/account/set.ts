@@ -1,3 +1,4 @@
+import { clearSession } from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
 
 export const LOGOUT_MENU = ['换个账号登录', '退出登录'] as const
@@ -10,7 +11,7 @@ export function useSet(ctx: ScreenContext) {
   ctx.onEvent('login', () => ctx.close())
 
   function logout(): void {
-    stores.local.clear()
+    clearSession(stores.local)
     ctx.openOwnWin('login')
     for (const id of RELOAD_AFTER_LOGOUT) events.send(id, 'reload')
   }

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { networkFailure } from '../../platform/fake/http'
 import { setServerAddresses } from '../../shell/context'
 import { createScreenContext } from '../../shell/windows/screen'
-import { TRANSPORT_FAILURE } from './login'
+import { TRANSPORT_FAILURE } from './parts/transport'
 import { useSetPassword } from './set_password'
 
 let platform: FakePlatform

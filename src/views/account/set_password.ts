@@ -1,15 +1,16 @@
 import { reactive, ref } from 'vue'
 import { messageOf, isSuccess, sameId } from '../../shell/server/answer'
+import { readPhone } from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
-import { reportTransportFailure } from './login'
-import { useCodeButton } from './sign'
+import { useCodeButton } from './parts/codeButton'
+import { reportTransportFailure } from './parts/transport'
 
 export function useSetPassword(ctx: ScreenContext) {
   const { dialogs, stores, events, windows } = ctx.platform
   // Opened from settings for the signed-in user: the number is theirs and cannot be changed.
   const fromSettings = sameId(ctx.extras.is_user, 1)
   const form = reactive({
-    phone: fromSettings ? (stores.local.getItem('phone') ?? '') : '',
+    phone: fromSettings ? readPhone(stores.local) : '',
     code: '',
     password: '',
     confirm: '',

@@ -5,8 +5,9 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { deferred, networkFailure } from '../../platform/fake/http'
 import { setServerAddresses } from '../../shell/context'
 import { createScreenContext } from '../../shell/windows/screen'
-import { TRANSPORT_FAILURE } from './login'
-import { countdownStep, useCodeButton, useSign } from './sign'
+import { TRANSPORT_FAILURE } from './parts/transport'
+import { countdownStep, useCodeButton } from './parts/codeButton'
+import { useSign } from './sign'
 
 let platform: FakePlatform
 function start() {
