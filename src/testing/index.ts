@@ -7,7 +7,9 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { deferred, type Deferred, type RequestMatcher } from '../platform/fake/http'
 import { setServerAddresses } from '../shell/context'
 import { setPlatform } from '../shell/platform'
-import { createScreenContext, SCREEN_CONTEXT, type ScreenContext } from '../shell/windows/screen'
+import type { ExtrasFor } from '../shell/windows/extras'
+import { createScreenContext, SCREEN_CONTEXT, type AnyScreenContext, type ScreenContext } from '../shell/windows/screen'
+import type { ScreenId } from '../shell/windows/screens'
 
 export { deferred, httpStatus, networkFailure, rawText, timeoutFailure } from '../platform/fake/http'
 export type { FakePlatform } from '../platform/fake'
@@ -16,8 +18,9 @@ export const SERVER_ROOT = 'https://t.test/'
 export const SERVER_URL = `${SERVER_ROOT}api/`
 export const IMG_URL = `${SERVER_ROOT}storage/`
 
-export interface ScreenOptions extends Omit<FakePlatformOptions, 'local'> {
-  extras?: Record<string, unknown>
+export interface ScreenOptions<Id extends ScreenId> extends Omit<FakePlatformOptions, 'local'> {
+  /** What the opener hands over, as the screen declares it. */
+  extras?: ExtrasFor<Id>
   /** The local store as the screen finds it (`token`, `shopInf`, `search` …). */
   local?: Record<string, string>
   /** Another window kind than a plain screen window (`own` for login, say). */
@@ -30,19 +33,19 @@ export interface ScreenOptions extends Omit<FakePlatformOptions, 'local'> {
  * A screen's window opened on a fake platform, and the context its unit is called with. The
  * window log starts empty, so `openedWindows` shows only what the screen itself opened.
  */
-export function screenOn(id: string, options: ScreenOptions = {}): { platform: FakePlatform; ctx: ScreenContext } {
+export function screenOn<Id extends ScreenId>(id: Id, options: ScreenOptions<Id> = {}): { platform: FakePlatform; ctx: ScreenContext<Id> } {
   const { extras, kind = 'screen', platform: given, ...platformOptions } = options
   const platform = given ?? createFakePlatform(platformOptions)
   setPlatform(platform)
   setServerAddresses({ serverUrl: SERVER_URL, serverRoot: SERVER_ROOT, imgUrl: IMG_URL })
-  platform.windows.open({ id, kind, url: id, extras })
+  platform.windows.open({ id, kind, url: id, extras: extras as Record<string, unknown> | undefined })
   platform.windows.calls.length = 0
   const ctx = createScreenContext(platform, { id, generation: 0, extras: extras ?? {} })
   return { platform, ctx }
 }
 
 /** Mounts a screen's .vue in its context, as its window's frame would. */
-export function mountScreen(component: Component, ctx: ScreenContext, options: ComponentMountingOptions<Component> = {}) {
+export function mountScreen(component: Component, ctx: AnyScreenContext, options: ComponentMountingOptions<Component> = {}) {
   const global = options.global ?? {}
   return mount(component, {
     ...options,

@@ -116,7 +116,7 @@ describe('guide', () => {
   it('prepares the screen, and stores launchFlag only on a tap of the last picture', () => {
     const p = boot({ isIOS: true })
     startMainFrame(p)
-    const guide = useGuide(createScreenContext(p, p.windows.find('guide')!))
+    const guide = useGuide(createScreenContext(p, { ...p.windows.find('guide')!, id: 'guide' }))
     guide.start()
     expect(p.runtime.calls).toEqual(expect.arrayContaining(['fullscreen:true', 'statusBar:#E71216', 'closeSplash']))
     guide.tapPicture(0)
@@ -130,7 +130,7 @@ describe('guide', () => {
   it('going back closes it without storing launchFlag', () => {
     const p = boot({})
     startMainFrame(p)
-    const guide = useGuide(createScreenContext(p, p.windows.find('guide')!))
+    const guide = useGuide(createScreenContext(p, { ...p.windows.find('guide')!, id: 'guide' }))
     guide.start()
     expect(p.runtime.calls).not.toContain('fullscreen:true')
     p.windows.goBack()

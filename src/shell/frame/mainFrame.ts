@@ -1,6 +1,7 @@
 import type { AppRequest, Platform } from '../../platform/types'
-import { openWin } from '../windows/openWin'
-import { screenEntry, TABS } from '../windows/screens'
+import { onWindowEvent } from '../windows/events'
+import { openScreenWindow } from '../windows/openWin'
+import { isScreenId, screens, TABS } from '../windows/screens'
 import { createTabs, TAB_BAR_HEIGHT, type Tabs } from './tabs'
 import { MAIN_FRAME } from '../windows/windows'
 
@@ -18,12 +19,12 @@ export interface MainFrameHooks {
 export function openFromOtherApp(request: AppRequest, tabs: Tabs, platform: Platform): void {
   const tab = TABS.findIndex((t) => t.id === request.screen)
   if (tab >= 0) return tabs.tap(tab)
-  if (screenEntry(request.screen)?.kind === 'screen') openWin(request.screen, request.extras, undefined, platform)
+  if (isScreenId(request.screen) && screens[request.screen].kind === 'screen') openScreenWindow(platform, request.screen, request.extras)
 }
 
 /** Starts the main frame once the runtime is ready; returns its tab controller. */
 export function startMainFrame(platform: Platform, hooks: MainFrameHooks = {}): Tabs {
-  const { windows, events, stores, runtime } = platform
+  const { windows, stores, runtime } = platform
 
   // A delivery request being prepared does not outlive the run.
   stores.local.removeItem('send_address')
@@ -48,12 +49,12 @@ export function startMainFrame(platform: Platform, hooks: MainFrameHooks = {}): 
   void windows.whenLoaded(last).then(() => setTimeout(() => runtime.closeSplash(), SPLASH_DELAY_MS))
 
   const tabs = createTabs(platform)
-  events.on(MAIN_FRAME, 'shop_car', () => {
+  onWindowEvent(platform, MAIN_FRAME, 'shop_car', () => {
     tabs.tap(2)
     windows.close('goods')
     windows.close('class_goods_list')
   })
-  events.on(MAIN_FRAME, 'center', () => {
+  onWindowEvent(platform, MAIN_FRAME, 'center', () => {
     tabs.tap(3)
     windows.close('order_confirm')
     windows.close('pay_success')

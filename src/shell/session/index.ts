@@ -6,7 +6,7 @@
 import type { KeyValueStore } from '../../platform/types'
 import type { ImageRecord } from '../image'
 import { statusOf } from '../server/answer'
-import type { ScreenContext } from '../windows/screen'
+import type { AnyScreenContext } from '../windows/screen'
 
 /** Local store keys of the session. */
 export const SESSION_KEYS = { token: 'token', phone: 'phone', storeRecord: 'shopInf' } as const
@@ -100,7 +100,7 @@ export function readStoreRecord(local: KeyValueStore): StoreRecord | null {
  * For actions that need a session: true when the screen started with a token; otherwise opens the
  * login window and returns false.
  */
-export function requireLogin(ctx: Pick<ScreenContext, 'app' | 'openOwnWin'>): boolean {
+export function requireLogin(ctx: Pick<AnyScreenContext, 'app' | 'openOwnWin'>): boolean {
   if (ctx.app.token) return true
   ctx.openOwnWin('login')
   return false

@@ -24,7 +24,7 @@ interface Outcome {
 }
 
 function run(steps: Step[], options: Partial<PagedListOptions> = {}) {
-  const { platform, ctx } = screenOn('class_goods_list', { extras: { class_id: 7 } })
+  const { platform, ctx } = screenOn('class_goods_list')
   const failures: PagedRequest[] = []
   const list = usePagedList<Entry>(ctx, {
     endpoint: 'class_goods',

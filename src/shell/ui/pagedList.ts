@@ -3,7 +3,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { statusOf, type Reply } from '../server/answer'
 import type { FieldRecord } from '../server/encode'
-import type { ScreenContext } from '../windows/screen'
+import type { AnyScreenContext } from '../windows/screen'
 import { createLatest, type Ticket } from '../server/latest'
 
 /** How far past the end of the list a pull must go before it loads. */
@@ -83,7 +83,7 @@ function readPage<T>(reply: Reply, pageField: string | undefined): Read<T> {
   return { kind: 'page', data: record.data as T[], lastPage: Number.isFinite(lastPage) ? lastPage : 1 }
 }
 
-export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions): PagedList<T> {
+export function usePagedList<T>(ctx: AnyScreenContext, options: PagedListOptions): PagedList<T> {
   const entries = shallowRef<readonly T[]>([])
   const phase = ref<ListPhase>('off')
   const paging = ref<PagingState>('idle')

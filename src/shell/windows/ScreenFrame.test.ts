@@ -12,7 +12,7 @@ import ScreenFrame from './ScreenFrame.vue'
 
 // A screen that shows the token it started with and the answer of its start request.
 const Probe = defineComponent(() => {
-  const ctx = useScreenContext()
+  const ctx = useScreenContext<'goods'>()
   const answer = ref('…')
   ctx.onEvent('reload', ctx.restart)
   void ctx.server.post<{ nick_name: string }>('get_user', { token: ctx.app.token }).then((reply) => {
@@ -25,7 +25,8 @@ function setUp() {
   const platform = createFakePlatform({ autoLoad: false })
   setPlatform(platform)
   setServerAddresses({ serverUrl: 'https://t.test/api/', serverRoot: 'https://t.test/', imgUrl: 'https://t.test/storage/' })
-  screens.probe = { title: '探针', kind: 'screen', load: async () => ({ default: Probe }) }
+  // The goods screen is not built yet: the probe stands in for it.
+  screens.goods = { title: '探针', kind: 'screen', load: async () => ({ default: Probe }), built: true }
   const wrapper = mount(WindowHost, { props: { stack: platform.windows, content: ScreenFrame } })
   return { platform, wrapper }
 }
@@ -34,14 +35,14 @@ describe('screen windows', () => {
   it('a restart takes the token stored before the event, and drops answers of the old instance', async () => {
     const { platform, wrapper } = setUp()
     platform.stores.local.setItem('token', 'old')
-    openWin('probe', { goods_id: 3 })
+    openWin('goods', { goods_id: 3 })
     await flushPromises()
     expect(wrapper.find('.probe').text()).toBe('old|3|…')
-    expect(platform.windows.find('probe')?.loaded).toBe(true)
+    expect(platform.windows.find('goods')?.loaded).toBe(true)
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('探针')
 
     platform.stores.local.setItem('token', 'new')
-    platform.events.send('probe', 'reload')
+    platform.events.send('goods', 'reload')
     await flushPromises()
     expect(wrapper.find('.probe').text()).toBe('new|3|…')
 
@@ -56,26 +57,26 @@ describe('screen windows', () => {
 
   it('openWin on an open id gives a fresh screen with the new extras, still one window', async () => {
     const { platform, wrapper } = setUp()
-    openWin('probe', { goods_id: 1 }, '商品')
+    openWin('goods', { goods_id: 1 }, '商品')
     await flushPromises()
-    openWin('probe', { goods_id: 2 })
+    openWin('goods', { goods_id: 2 })
     await flushPromises()
     expect(wrapper.findAll('.probe').map((p) => p.text())).toEqual(['|2|…'])
-    expect(platform.windows.ids()).toEqual(['probe'])
+    expect(platform.windows.ids()).toEqual(['goods'])
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('探针')
   })
 
   it('the title bar back control closes the window unless the screen takes going back over', async () => {
     const { platform, wrapper } = setUp()
-    openWin('probe')
+    openWin('goods')
     await flushPromises()
     let asked = 0
-    const handBack = platform.windows.setBackHandler('probe', () => asked++)
+    const handBack = platform.windows.setBackHandler('goods', () => asked++)
     await wrapper.find('.van-nav-bar__left').trigger('click')
     expect(asked).toBe(1)
-    expect(platform.windows.find('probe')).toBeDefined()
+    expect(platform.windows.find('goods')).toBeDefined()
     handBack()
     await wrapper.find('.van-nav-bar__left').trigger('click')
-    expect(platform.windows.find('probe')).toBeUndefined()
+    expect(platform.windows.find('goods')).toBeUndefined()
   })
 })

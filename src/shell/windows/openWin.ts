@@ -1,13 +1,11 @@
 import type { Platform } from '../../platform/types'
 import { ANI_SHOW } from '../context'
 import { usePlatform } from '../platform'
-import { screenEntry } from './screens'
+import type { ExtrasFor } from './extras'
+import { screenEntry, type ScreenId } from './screens'
 
-/**
- * Opens a screen in a window above the caller, with a title bar and a back control. A window with
- * the same id is closed first, so the screen always starts afresh and sees the extras of this call.
- */
-export function openWin(url: string, extras?: Record<string, unknown>, title?: string, platform: Platform = usePlatform()): void {
+/** Opens a screen window with extras of any form (a request from another app brings its own). */
+export function openScreenWindow(platform: Platform, url: ScreenId, extras: Record<string, unknown> | undefined, title?: string): void {
   platform.windows.open({
     id: url,
     kind: 'screen',
@@ -17,13 +15,21 @@ export function openWin(url: string, extras?: Record<string, unknown>, title?: s
   })
 }
 
+/**
+ * Opens a screen in a window above the caller, with a title bar and a back control. A window with
+ * the same id is closed first, so the screen always starts afresh and sees the extras of this call.
+ */
+export function openWin<Id extends ScreenId>(url: Id, extras?: ExtrasFor<Id>, title?: string, platform: Platform = usePlatform()): void {
+  openScreenWindow(platform, url, extras as Record<string, unknown> | undefined, title)
+}
+
 /** Opens one of the windows that draw their own back control (`login`, `sign`, `search`). */
-export function openOwnWin(url: string, extras?: Record<string, unknown>, platform: Platform = usePlatform()): void {
+export function openOwnWin<Id extends ScreenId>(url: Id, extras?: ExtrasFor<Id>, platform: Platform = usePlatform()): void {
   platform.windows.open({
     id: url,
     kind: 'own',
     url,
-    extras,
+    extras: extras as Record<string, unknown> | undefined,
     animation: ANI_SHOW,
     waitingUntilLoaded: true,
   })

@@ -8,6 +8,8 @@ export interface ScreenEntry {
   kind: ScreenKind
   /** Loaded when the screen's window opens, so that no screen but the tabs weighs on start-up. */
   load: () => Promise<{ default: Component }>
+  /** False while the screen's unit is not written yet: its window shows an empty screen. */
+  built: boolean
 }
 
 type Loader = ScreenEntry['load']
@@ -19,11 +21,14 @@ const units = import.meta.glob<{ default: Component }>('../../views/*/*.vue')
 const empty: Loader = () => import('./EmptyScreen.vue')
 
 function unit(folder: string, title: string, kind: ScreenKind): (id: string) => ScreenEntry {
-  return (id) => ({ title, kind, load: units[`../../views/${folder}/${id.replace(/^views\//, '')}.vue`] ?? empty })
+  return (id) => {
+    const load = units[`../../views/${folder}/${id.replace(/^views\//, '')}.vue`]
+    return { title, kind, load: load ?? empty, built: load !== undefined }
+  }
 }
 
 /** Every window the client can open, by id, with its own title. The one place a screen is registered. */
-const table: Record<string, (id: string) => ScreenEntry> = {
+const table = {
   'views/index': unit('catalogue', '首页', 'tab'),
   'views/class': unit('catalogue', '分类', 'tab'),
   'views/distribution': unit('delivery', '同城配送', 'tab'),
@@ -90,16 +95,23 @@ const table: Record<string, (id: string) => ScreenEntry> = {
   test_order_list: unit('orders', '试穿订单', 'screen'),
   top_goods: unit('catalogue', 'TOP排行', 'screen'),
   user_store: unit('merchant', '我的店铺', 'screen'),
-}
+} satisfies Record<string, (id: string) => ScreenEntry>
 
-export const screens: Record<string, ScreenEntry> = {
-  main: { title: undefined, kind: 'main', load: () => import('../frame/MainFrame.vue') },
-  guide: { title: undefined, kind: 'guide', load: () => import('../frame/Guide.vue') },
+/** The id of a window the client can open: a registered screen, the main frame or the guide. */
+export type ScreenId = 'main' | 'guide' | keyof typeof table
+
+export const screens = {
+  main: { title: undefined, kind: 'main', load: () => import('../frame/MainFrame.vue'), built: true },
+  guide: { title: undefined, kind: 'guide', load: () => import('../frame/Guide.vue'), built: true },
   ...Object.fromEntries(Object.entries(table).map(([id, entry]) => [id, entry(id)])),
+} as Record<string, ScreenEntry> as Record<ScreenId, ScreenEntry>
+
+export function isScreenId(id: string): id is ScreenId {
+  return Object.prototype.hasOwnProperty.call(screens, id)
 }
 
 export function screenEntry(id: string): ScreenEntry | undefined {
-  return Object.prototype.hasOwnProperty.call(screens, id) ? screens[id] : undefined
+  return isScreenId(id) ? screens[id] : undefined
 }
 
 /** The tab bar, in its order. */
@@ -108,4 +120,4 @@ export const TABS = [
   { id: 'views/class', label: '分类', icon: '1.png' },
   { id: 'views/distribution', label: '同城配送', icon: '4.png' },
   { id: 'views/center', label: '我的', icon: '3.png' },
-] as const
+] as const satisfies ReadonlyArray<{ id: ScreenId; label: string; icon: string }>

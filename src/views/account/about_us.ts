@@ -1,19 +1,19 @@
 import { ref } from 'vue'
 import { statusOf } from '../../shell/server/answer'
 import { imageAddress } from '../../shell/image'
-import type { ScreenContext } from '../../shell/windows/screen'
+import type { AnyScreenContext, ScreenContext } from '../../shell/windows/screen'
 import { checkVersion } from '../../shell/update/version'
 
 /**
  * Where the about screen starts the version check in the user's mode; `report` shows the check's
  * outcome beside the row.
  */
-export function startUserVersionCheck(ctx: ScreenContext, report: (text: string) => void): void {
+export function startUserVersionCheck(ctx: AnyScreenContext, report: (text: string) => void): void {
   void checkVersion(2, { platform: ctx.platform, onOutcome: report })
 }
 
 /** The platform's logo, the installed version and the rows of the about screen. */
-export function useAboutUs(ctx: ScreenContext) {
+export function useAboutUs(ctx: ScreenContext<'about_us'>) {
   const logo = ref('')
   // Whether the about record offers the version check; the row is hidden until it says so.
   const offersVersionCheck = ref(false)

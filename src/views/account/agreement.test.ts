@@ -16,7 +16,8 @@ describe('agreement screens', () => {
     ['agreement_SQDPXY', 'DPSQXY', useAgreementSQDPXY],
   ] as const)('%s asks for the type %s and shows its text whatever the status', async (id, type, use) => {
     const { platform, ctx } = screenOn(id)
-    const { content } = use(ctx)
+    // Each row pairs a screen with its own unit; the table only loses that pairing in its type.
+    const { content } = use(ctx as never)
     expect(content.value).toBeNull()
     const request = platform.http.answerPending('agreement', answer('<p>条款</p>', 0))
     expect([request.method, request.field('type')]).toEqual(['GET', type])
@@ -30,7 +31,7 @@ describe('agreement screens', () => {
     ['agreement_SQDPXY', useAgreementSQDPXY, { id: 'apply_store', kind: 'screen', extras: undefined, title: '申请商店' }],
   ] as const)('the button of %s leads on, even before the text is in', (id, use, opened) => {
     const { platform, ctx } = screenOn(id)
-    use(ctx).agree()
+    use(ctx as never).agree()
     expect(openedWindows(platform)).toEqual([opened])
     // The agreement stays open beneath.
     expect(platform.windows.ids()).toContain(id)

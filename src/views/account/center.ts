@@ -12,6 +12,7 @@ import {
   type StoreRecord,
   type UserRecord,
 } from '../../shell/session'
+import type { ScreenExtras } from '../../shell/windows/extras'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { screenEntry } from '../../shell/windows/screens'
 
@@ -51,7 +52,7 @@ function pathOf(image: ImageRecord | null | undefined): string {
 }
 
 /** What the verification screens are opened with. */
-export function verificationExtras(user: UserRecord): Record<string, unknown> {
+export function verificationExtras(user: UserRecord): ScreenExtras['apply_id'] {
   return {
     is_real: user.is_real,
     real_name: user.real_name ?? '',
@@ -62,7 +63,7 @@ export function verificationExtras(user: UserRecord): Record<string, unknown> {
 }
 
 /** The personal centre: who is logged in, and the way into every personal feature. */
-export function useCenter(ctx: ScreenContext) {
+export function useCenter(ctx: ScreenContext<'views/center'>) {
   const { dialogs, stores } = ctx.platform
   const phase = ref<CenterPhase>(ctx.app.token ? 'waiting' : 'out')
   const user = shallowRef<UserRecord | null>(null)

@@ -16,7 +16,7 @@ function entriesOf(body: unknown): AgreementEntry[] | null {
 }
 
 /** The list of every agreement, in the server's order; each opens its own text. */
-export function useClause(ctx: ScreenContext) {
+export function useClause(ctx: ScreenContext<'clause'>) {
   // null until a successful answer: the spinner stays on a refusal or a transport failure.
   const entries = ref<AgreementEntry[] | null>(null)
   void ctx.server.get('agreement', { type: 'all' }).then((reply) => {

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../shell/windows/screen'
 export const FEEDBACK_LIMITS = { content: 500, username: 32, phone: 64 } as const
 
 /** The complaints and suggestions form; it may be sent without being logged in. */
-export function useFeedback(ctx: ScreenContext) {
+export function useFeedback(ctx: ScreenContext<'feedback'>) {
   const form = reactive({ content: '', username: '', phone: '' })
   const busy = ref(false)
 

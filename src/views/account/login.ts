@@ -9,8 +9,8 @@ export const RELOAD_AFTER_LOGIN = ['views/center', 'goods', 'views/distribution'
 /** Windows that a successful login closes: itself, and the settings screen that led to it. */
 export const CLOSE_AFTER_LOGIN = ['login', 'set'] as const
 
-export function useLogin(ctx: ScreenContext) {
-  const { dialogs, events, windows } = ctx.platform
+export function useLogin(ctx: ScreenContext<'login'>) {
+  const { dialogs, windows } = ctx.platform
   const form = reactive({ phone: '', password: '' })
   const busy = ref(false)
 
@@ -42,7 +42,7 @@ export function useLogin(ctx: ScreenContext) {
     if (isSuccess(reply.body)) {
       // Stored before the restarts, so the restarted screens start with the new session.
       saveToken(ctx.platform.stores.local, reply.body)
-      for (const id of RELOAD_AFTER_LOGIN) events.send(id, 'reload')
+      for (const id of RELOAD_AFTER_LOGIN) ctx.sendEvent(id, 'reload')
       for (const id of CLOSE_AFTER_LOGIN) windows.close(id)
     }
     dialogs.toast(messageOf(reply.body))

@@ -1,19 +1,26 @@
 import { clearSession } from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
 
+declare module '../../shell/windows/extras' {
+  interface ScreenExtras {
+    /** Shown at the top, and handed on to the profile editor. */
+    set: { nick_name: string; avatar: string }
+  }
+}
+
 export const LOGOUT_MENU = ['换个账号登录', '退出登录'] as const
 /** Screens that show the session and restart once it has ended. */
 export const RELOAD_AFTER_LOGOUT = ['views/center', 'views/distribution'] as const
 
-export function useSet(ctx: ScreenContext) {
-  const { dialogs, stores, events } = ctx.platform
+export function useSet(ctx: ScreenContext<'set'>) {
+  const { dialogs, stores } = ctx.platform
   // A successful login elsewhere tells the settings screen to go.
   ctx.onEvent('login', () => ctx.close())
 
   function logout(): void {
     clearSession(stores.local)
     ctx.openOwnWin('login')
-    for (const id of RELOAD_AFTER_LOGOUT) events.send(id, 'reload')
+    for (const id of RELOAD_AFTER_LOGOUT) ctx.sendEvent(id, 'reload')
   }
 
   /** The small menu in the middle of the screen; choosing an entry closes it. */

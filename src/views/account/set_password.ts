@@ -5,8 +5,15 @@ import type { ScreenContext } from '../../shell/windows/screen'
 import { useCodeButton } from './parts/codeButton'
 import { reportTransportFailure } from './parts/transport'
 
-export function useSetPassword(ctx: ScreenContext) {
-  const { dialogs, stores, events, windows } = ctx.platform
+declare module '../../shell/windows/extras' {
+  interface ScreenExtras {
+    /** 1 when opened from the settings: the phone number is filled in. */
+    set_password: { is_user?: number }
+  }
+}
+
+export function useSetPassword(ctx: ScreenContext<'set_password'>) {
+  const { dialogs, stores, windows } = ctx.platform
   // Opened from settings for the signed-in user: the number is theirs and cannot be changed.
   const fromSettings = sameId(ctx.extras.is_user, 1)
   const form = reactive({
@@ -61,7 +68,7 @@ export function useSetPassword(ctx: ScreenContext) {
     dialogs.toast(messageOf(reply.body))
     windows.close('set')
     windows.close('set_password')
-    events.send('views/center', 'reload')
+    ctx.sendEvent('views/center', 'reload')
   }
 
   return { form, busy, fromSettings, codeButton, sendCode, reset }

@@ -5,14 +5,16 @@ import { networkFailure } from '../../platform/fake/http'
 import { readFakeEncoding } from '../../platform/fake/media'
 import { setServerAddresses } from '../../shell/context'
 import { picture } from '../../shell/images'
+import type { ExtrasFor } from '../../shell/windows/extras'
 import { createScreenContext } from '../../shell/windows/screen'
+import type { ScreenId } from '../../shell/windows/screens'
 import { useChangeUserInf } from './change_user_inf'
 import { CLOSE_AFTER_PROFILE, RELOAD_AFTER_PROFILE, useSetUserInf } from './set_user_inf'
 
 let platform: FakePlatform
-function open(id: string, extras: Record<string, unknown> = {}) {
-  platform.windows.open({ id, kind: 'screen', url: id, extras })
-  return createScreenContext(platform, { id, generation: 0, extras })
+function open<Id extends ScreenId>(id: Id, extras?: ExtrasFor<Id>) {
+  platform.windows.open({ id, kind: 'screen', url: id, extras: extras as Record<string, unknown> | undefined })
+  return createScreenContext(platform, { id, generation: 0, extras: extras ?? {} })
 }
 function watchReloads(ids: readonly string[]): string[] {
   const seen: string[] = []

@@ -6,14 +6,14 @@ import { useProfileForm, type ProfileForm } from './parts/profileForm'
 export const CLOSE_AFTER_PROFILE = ['set', 'login', 'sign', 'agreement'] as const
 export const RELOAD_AFTER_PROFILE = ['views/center', 'views/distribution'] as const
 
-export function useSetUserInf(ctx: ScreenContext): ProfileForm {
-  const { events, windows } = ctx.platform
+export function useSetUserInf(ctx: ScreenContext<'set_user_inf'>): ProfileForm {
+  const { windows } = ctx.platform
   return useProfileForm(ctx, {
     nickName: '',
     picture: picture('logo.svg'),
     afterSave() {
       for (const id of CLOSE_AFTER_PROFILE) windows.close(id)
-      for (const id of RELOAD_AFTER_PROFILE) events.send(id, 'reload')
+      for (const id of RELOAD_AFTER_PROFILE) ctx.sendEvent(id, 'reload')
     },
   })
 }

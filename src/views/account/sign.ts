@@ -8,7 +8,7 @@ import { reportTransportFailure } from './parts/transport'
 /** Eleven digits, the first a 1. */
 export const MOBILE_NUMBER = /^1\d{10}$/
 
-export function useSign(ctx: ScreenContext) {
+export function useSign(ctx: ScreenContext<'sign'>) {
   const { dialogs, stores, windows } = ctx.platform
   const form = reactive({ phone: '', code: '', password: '', repeat: '', agreed: true })
   const busy = ref(false)

@@ -54,7 +54,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function useIndex(ctx: ScreenContext) {
+export function useIndex(ctx: ScreenContext<'views/index'>) {
   const { platform } = ctx
   const local = platform.stores.local
 

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { ScreenContext } from '../../../shell/windows/screen'
+import type { AnyScreenContext } from '../../../shell/windows/screen'
 
 /** The rich text of a single-agreement answer, or null when the answer holds none. */
 export function contentOf(body: unknown): string | null {
@@ -14,7 +14,7 @@ export function contentOf(body: unknown): string | null {
  * Asks for one agreement and holds its text once it arrives (null until then: the screen shows
  * its spinner). The text is shown whatever the answer's status; without an answer the spinner stays.
  */
-export function loadAgreement(ctx: ScreenContext, type: string): Ref<string | null> {
+export function loadAgreement(ctx: AnyScreenContext, type: string): Ref<string | null> {
   const content = ref<string | null>(null)
   void ctx.server.get('agreement', { type }).then((reply) => {
     if (!reply.ok) return

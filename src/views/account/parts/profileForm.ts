@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { appendFile, choosePicture, pictureAddress, PROFILES, type SourceKind } from '../../../media'
 import { isSuccess, messageOf } from '../../../shell/server/answer'
-import type { ScreenContext } from '../../../shell/windows/screen'
+import type { AnyScreenContext } from '../../../shell/windows/screen'
 
 /** The picture slot of the user's avatar on both profile screens. */
 export const AVATAR_SLOT = 'user_avatar'
@@ -11,7 +11,7 @@ export const AVATAR_SHEET_TITLE = '上传头像'
  * The round picture place of a profile screen: shows the new photo at once, then keeps its
  * encoding for saving. A cancelled, failed or unreadable photo leaves the place as it was.
  */
-export function useAvatarChoice(ctx: ScreenContext, initial: string) {
+export function useAvatarChoice(ctx: AnyScreenContext, initial: string) {
   const { platform } = ctx
   const shown = ref(initial)
   /** The data text to send; '' keeps the current picture. */
@@ -48,14 +48,14 @@ export function useAvatarChoice(ctx: ScreenContext, initial: string) {
   }
 }
 
-export type ProfileReply = Awaited<ReturnType<ScreenContext['server']['post']>>
+export type ProfileReply = Awaited<ReturnType<AnyScreenContext['server']['post']>>
 
 /**
  * What both profile screens do alike: the nickname field, the picture place and the save through
  * `user_info`. On success the screen closes itself, `afterSave` does the rest that is its own, and
  * the message is shown; a refusal shows the whole answer as JSON text, a failure "请求异常".
  */
-export function useProfileForm(ctx: ScreenContext, start: { nickName: string; picture: string; afterSave: () => void }) {
+export function useProfileForm(ctx: AnyScreenContext, start: { nickName: string; picture: string; afterSave: () => void }) {
   const { dialogs } = ctx.platform
   const form = reactive({ nickName: start.nickName })
   const busy = ref(false)
