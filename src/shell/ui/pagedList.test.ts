@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { networkFailure, pageOf, screenOn, type FakePlatform } from '../../testing'
+import { networkFailure, pageOf, screenOn, sentFields, type FakePlatform } from '../../testing'
 import { PAGE_WAIT_MS, usePagedList, type PagedListOptions, type PagedRequest } from './pagedList'
 
 type Entry = { id: number }
@@ -133,7 +133,7 @@ describe('paged list', () => {
     expect(platform.http.requestsTo('class_goods')).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(list.indicator.value).toBe('上拉显示更多')
-    expect(platform.http.requestsTo('class_goods').map((r) => r.fields)).toEqual([[['class_id', '7']], [['class_id', '7'], ['page', '2']]])
+    expect(sentFields(platform, 'class_goods')).toEqual([[['class_id', '7']], [['class_id', '7'], ['page', '2']]])
     // The answer is still out: another pull waits for it, so that pages stay in order.
     list.pull()
     expect(list.indicator.value).toBe('上拉显示更多')
