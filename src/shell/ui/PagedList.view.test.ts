@@ -1,7 +1,8 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountScreen, networkFailure, pageOf, screenOn, type FakePlatform } from '../../testing'
+import { mountScreen, networkFailure, pageOf, screenOn, sentFields, type FakePlatform } from '../../testing'
 import { useScreenContext } from '../windows/screen'
 import PagedList from './PagedList.vue'
 import { PAGE_WAIT_MS, usePagedList } from './pagedList'
@@ -61,6 +62,23 @@ describe('paged list as drawn', () => {
     await dragUp(wrapper, 80)
     expect(foot(wrapper).text()).toBe('没有更多数据了')
     expect(platform.http.requests).toHaveLength(2)
+  })
+
+  it('a pull down refreshes: the first page again, replacing the list', async () => {
+    const { platform, wrapper } = render()
+    platform.http.answerPending('class_goods', pageOf([{ name: '甲' }, { name: '乙' }], 2))
+    await flushPromises()
+    // Vant's own gesture is Vant's to test; what is ours is that its refresh reaches the list.
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(pull.props('modelValue')).toBe(true)
+    expect(sentFields(platform, 'class_goods')).toEqual([[['class_id', '1']], [['class_id', '1']]])
+    platform.http.answerPending('class_goods', pageOf([{ name: '丙' }], 1))
+    await flushPromises()
+    expect(wrapper.findAll('.entry').map((e) => e.text())).toEqual(['丙'])
+    expect(pull.props('modelValue')).toBe(false)
   })
 
   it.each([
