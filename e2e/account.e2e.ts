@@ -248,3 +248,28 @@ test('reset the password from settings: the number is fixed, the user stays logg
   expect(await login('old-pass-1')).toMatchObject({ status: 0 })
   expect(await login('new-pass-2')).toMatchObject({ status: 1 })
 })
+
+test('a menu open on settings goes with its window: leaving by back leaves nothing over the centre', async ({ page }) => {
+  const token = await registerUser(page.request, phoneOf(5), 'menu-pass')
+  await openLoggedIn(page, token)
+  const menu = page.locator('.van-popover')
+  for (const leave of ['browser back', 'title bar back'] as const) {
+    await centre(page).locator('[data-row="settings"]').tap()
+    const settings = windowLayer(page, 'set')
+    await expect(settings).toBeVisible()
+    await settings.getByText('退出登录').tap()
+    await expect(menu.getByText('换个账号登录')).toBeVisible()
+    if (leave === 'browser back') await page.goBack()
+    // The back control under the menu's see-through overlay: the phone's back key reaches the
+    // window the same way, through the runtime.
+    else await page.evaluate(() => (window as any).__tavelo.windows.goBack('set'))
+    await expect(settings).toHaveCount(0)
+    await expect(menu).toHaveCount(0)
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+    // The centre beneath takes taps again.
+    await centre(page).locator('[data-row="settings"]').tap()
+    await expect(settings).toBeVisible()
+    await page.goBack()
+    await expect(settings).toHaveCount(0)
+  }
+})

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createBrowserDialogs } from './dialogs'
+import { WindowStack } from '../windowStack'
+import { createBrowserDialogs, windowOwners } from './dialogs'
 
 const dialogs = createBrowserDialogs()
 let columnElement: HTMLElement
@@ -93,6 +94,28 @@ describe('browser dialogs', () => {
     await settle()
     click('.van-overlay')
     expect(await dismissed).toBeNull()
+  })
+
+  it.each([
+    ['popover', (d: typeof dialogs) => d.popover({ items: ['换个账号登录', '退出登录'] }), '.van-popover'],
+    ['action sheet', (d: typeof dialogs) => d.actionSheet({ buttons: ['拍照', '从相册选择'] }), '.van-action-sheet'],
+  ] as const)('a %s belongs to the window on top when it opened and goes when that window closes', async (_name, open, selector) => {
+    const windows = new WindowStack()
+    windows.open({ id: 'main', kind: 'main', url: 'main' })
+    windows.open({ id: 'set', kind: 'screen', url: 'set' })
+    const owned = createBrowserDialogs(windowOwners(windows))
+    const answer = open(owned)
+    await settle()
+    expect(columnElement.querySelector(selector)).not.toBeNull()
+    // Another window opening above leaves it alone; its own window closing ends it.
+    windows.open({ id: 'about_us', kind: 'screen', url: 'about_us' })
+    windows.close('about_us')
+    await settle()
+    expect(columnElement.querySelector(selector)).not.toBeNull()
+    windows.close('set')
+    expect(await answer).toBeNull()
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(columnElement.querySelector(selector)).toBeNull()
   })
 
   it('the waiting indicator shows its text, changes it live and closes alone', async () => {

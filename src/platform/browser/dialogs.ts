@@ -14,7 +14,7 @@ import {
 // The template resolver does not see widgets called as functions: their styles are imported here.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ActionSheetOptions, DialogsService, PopoverOptions, WaitingIndicator } from '../types'
+import type { ActionSheetOptions, DialogsService, PopoverOptions, WaitingIndicator, WindowsService } from '../types'
 
 export const DEFAULT_WAITING_TEXT = '加载中...'
 const DEFAULT_CONFIRM = '确定'
@@ -53,15 +53,40 @@ export function dismissShownDialog(): boolean {
 }
 
 /**
+ * The window a menu or sheet belongs to: the one on top when it opened. It goes when that window
+ * closes or is hidden, however that happens (back control, back key, a screen closing another),
+ * instead of floating over whatever is beneath.
+ */
+export interface PopupOwners {
+  /** The window on top now, if any. */
+  top(): string | undefined
+  isShown(id: string): boolean
+  onChange(listener: () => void): () => void
+}
+
+export function windowOwners(windows: Pick<WindowsService, 'list' | 'onChange'>): PopupOwners {
+  return {
+    top: () => windows.list().filter((w) => w.visible).at(-1)?.id,
+    isShown: (id) => windows.list().some((w) => w.id === id && w.visible),
+    onChange: (listener) => windows.onChange(listener),
+  }
+}
+
+/**
  * Mounts a short-lived popup in its own app inside the column. `render` draws it from `visible`;
  * `finish` settles the promise once, starts the closing animation, and the app is unmounted when
  * the popup reports it has closed (or shortly after, should that never come).
  */
 function mountPopup<T>(
+  owners: PopupOwners | undefined,
+  dismissed: T,
   render: (ctx: { visible: boolean; finish: (value: T) => void; closed: () => void; host: HTMLElement }) => VNode,
   prepareHost?: (host: HTMLElement) => void,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
+    const owner = owners?.top()
+    const stopWatching =
+      owners && owner !== undefined ? owners.onChange(() => !owners.isShown(owner) && finish(dismissed)) : () => undefined
     const host = document.createElement('div')
     column().appendChild(host)
     prepareHost?.(host)
@@ -77,6 +102,7 @@ function mountPopup<T>(
     const finish = (value: T) => {
       if (settled) return
       settled = true
+      stopWatching()
       visible.value = false
       resolve(value)
       setTimeout(closed, 1000)
@@ -128,7 +154,7 @@ function fixedOrigin(host: HTMLElement): { left: number; top: number } {
   return { left: r.left, top: r.top }
 }
 
-export function createBrowserDialogs(): DialogsService {
+export function createBrowserDialogs(owners?: PopupOwners): DialogsService {
   let lastToast: { close(): void } | undefined
 
   return {
@@ -188,7 +214,7 @@ export function createBrowserDialogs(): DialogsService {
     async actionSheet(options: ActionSheetOptions) {
       // Loaded when first needed: few screens ever show one.
       const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
-      return mountPopup<number | null>(({ visible, finish, closed }) =>
+      return mountPopup<number | null>(owners, null, ({ visible, finish, closed }) =>
         h(ActionSheet, {
           show: visible,
           title: options.title,
@@ -226,6 +252,8 @@ export function createBrowserDialogs(): DialogsService {
           style: { display: 'block', width: `${box.width}px`, height: `${box.height}px`, pointerEvents: 'none' },
         })
       return mountPopup<number | null>(
+        owners,
+        null,
         ({ visible, finish, closed }) =>
           h(
             Popover,

@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { createBrowserDialogs, dismissShownDialog } from './dialogs'
+import { createBrowserDialogs, dismissShownDialog, windowOwners } from './dialogs'
 import { createBrowserHttp } from './http'
 import { lazyService } from './lazy'
 import { createBrowserMedia } from './media'
@@ -19,7 +19,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   return {
     windows,
     events: windows,
-    dialogs: createBrowserDialogs(),
+    dialogs: createBrowserDialogs(windowOwners(windows)),
     stores,
     http: createBrowserHttp(),
     runtime: createBrowserRuntime(),
