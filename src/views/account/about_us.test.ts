@@ -1,16 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { networkFailure } from '../../platform/fake/http'
-import { SCREEN_CONTEXT, type ScreenContext } from '../../shell/windows/screen'
+import { IMG_URL, mountScreen, networkFailure, openedWindows, screenOn } from '../../testing'
 import { useAboutUs } from './about_us'
 import AboutScreen from './about_us.vue'
-import { IMG_URL, openedWindows, screenOn } from './testing'
-
-/** Mounts the screen in its context, as its window's frame would. */
-function render(component: object, ctx: ScreenContext) {
-  return mount(defineComponent({ setup: () => () => h(component) }), { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
-}
 
 describe('about screen', () => {
   it.each([
@@ -47,7 +39,7 @@ describe('about screen', () => {
     ['no version', { version: '无' }, '无可用更新'],
   ])('"检测新版本" runs the check on request; a server announcing %s gives the text beside the row', async (_case, answer, outcome) => {
     const { platform, ctx } = screenOn('about_us', { version: '2.3.4' })
-    const wrapper = render(AboutScreen, ctx)
+    const wrapper = mountScreen(AboutScreen, ctx)
     platform.http.answerPending('about_app', { image_path: 'app/logo.png', status: 1 })
     await flushPromises()
     const row = wrapper.find('[data-row="version"]')
@@ -62,7 +54,7 @@ describe('about screen', () => {
 
   it('without the offer the row "检测新版本" is not drawn; the other rows are', async () => {
     const { platform, ctx } = screenOn('about_us')
-    const wrapper = render(AboutScreen, ctx)
+    const wrapper = mountScreen(AboutScreen, ctx)
     platform.http.answerPending('about_app', { image_path: 'app/logo.png', status: 0 })
     await flushPromises()
     expect(wrapper.findAll('.van-cell__title').map((title) => title.text())).toEqual(['服务条款', '投诉建议', '联系我们'])

@@ -1,19 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { networkFailure } from '../../platform/fake/http'
-import { SCREEN_CONTEXT, type ScreenContext } from '../../shell/windows/screen'
+import { mountScreen, networkFailure, openedWindows, screenOn } from '../../testing'
 import AgreementScreen from './agreement.vue'
 import { useAgreementSMRZXY } from './agreement_SMRZXY'
 import { useAgreementSQDPXY } from './agreement_SQDPXY'
 import { useAgreementZCXY } from './agreement_ZCXY'
 import ZcxyScreen from './agreement_ZCXY.vue'
-import { openedWindows, screenOn } from './testing'
-
-/** Mounts a screen unit in its context, as its window's frame would. */
-function render(component: object, ctx: ScreenContext) {
-  return mount(defineComponent({ setup: () => () => h(component) }), { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
-}
 
 const answer = (content: string, status = 1) => ({ status, message: '获取成功', data: { type: 'X', name: '协议', content } })
 
@@ -47,7 +39,7 @@ describe('agreement screens', () => {
 
   it('agreement reads the type from its extras; on a transport failure the spinner stays', async () => {
     const { platform, ctx } = screenOn('agreement', { extras: { type: 'YSZC' } })
-    const wrapper = render(AgreementScreen, ctx)
+    const wrapper = mountScreen(AgreementScreen, ctx)
     expect(platform.http.last('agreement')?.field('type')).toBe('YSZC')
     platform.http.answerPending('agreement', networkFailure())
     await flushPromises()
@@ -57,7 +49,7 @@ describe('agreement screens', () => {
 
   it('renders the text sanitised, with its formatting, and the button below it', async () => {
     const { platform, ctx } = screenOn('agreement_ZCXY')
-    const wrapper = render(ZcxyScreen, ctx)
+    const wrapper = mountScreen(ZcxyScreen, ctx)
     expect(wrapper.find('.loading-spinner').exists()).toBe(true)
     platform.http.answerPending(
       'agreement',

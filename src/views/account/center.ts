@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { type Reply } from '../../shell/server/answer'
+import { createLatest } from '../../shell/server/latest'
 import { imageAddress, type ImageRecord } from '../../shell/image'
 import { picture } from '../../shell/images'
 import {
@@ -107,15 +108,10 @@ export function useCenter(ctx: ScreenContext<'views/center'>) {
 
   // A pull can be answered before the first request is; an older answer that arrives after a
   // newer one has been shown must not bring back the state it describes.
-  let sent = 0
-  let shown = 0
+  const latestUser = createLatest()
   function getUser(): Promise<Reply | null> {
-    const mine = ++sent
-    return ctx.server.post('get_user', { token: ctx.app.token }).then((reply) => {
-      if (mine < shown) return null
-      shown = mine
-      return reply
-    })
+    const ticket = latestUser.take()
+    return ctx.server.post('get_user', { token: ctx.app.token }).then((reply) => (ticket.claim() ? reply : null))
   }
 
   function start(): void {

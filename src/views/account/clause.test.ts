@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { networkFailure } from '../../platform/fake/http'
+import { networkFailure, openedWindows, screenOn } from '../../testing'
 import { useClause } from './clause'
-import { openedWindows, screenOn } from './testing'
 
 const LIST = [
   { type: 'FWTK', name: '服务条款' },

@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { deferred, networkFailure } from '../../platform/fake/http'
+import { deferred, networkFailure, screenOn } from '../../testing'
 import { useFeedback } from './feedback'
-import { screenOn } from './testing'
 
 const FILLED = { content: '配送太慢了', username: '王先生', phone: '13900001111' }
 

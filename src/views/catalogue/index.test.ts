@@ -1,19 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { deferred, httpStatus, networkFailure } from '../../platform/fake/http'
 import type { FakePosition } from '../../platform/fake/position'
-import { setServerAddresses } from '../../shell/context'
-import { createScreenContext } from '../../shell/windows/screen'
+import { deferred, httpStatus, networkFailure, openedWindows, screenOn, SERVER_URL, type FakePlatform } from '../../testing'
 import { cacheFor, useIndex } from './index'
 
-const SERVER_URL = 'https://t.test/api/'
-
 function open(local: Record<string, string> = {}, positionFailure?: string) {
-  setServerAddresses({ serverUrl: SERVER_URL, serverRoot: 'https://t.test/', imgUrl: 'https://t.test/storage/' })
-  const platform = createFakePlatform({ local })
+  const { platform, ctx } = screenOn('views/index', { local })
   if (positionFailure) (platform.position as FakePosition).fail(positionFailure)
-  const ctx = createScreenContext(platform, { id: 'views/index', generation: 0, extras: {} })
   return { platform, home: useIndex(ctx), position: platform.position as FakePosition }
 }
 
@@ -28,12 +21,6 @@ function answerAll(platform: FakePlatform) {
   platform.http.answerPending('banner', SLIDES)
   platform.http.answerPending('new_goods', { status: 1, new_goods: [goods(1), goods(2)] })
   platform.http.answerPending('today_goods', { status: 1, today_goods: { data: [goods(3)], last_page: 1 } })
-}
-
-function openedWindows(platform: FakePlatform) {
-  return platform.windows.calls.flatMap((call) =>
-    call.op === 'open' ? [{ id: call.win.id, kind: call.win.kind, extras: call.win.extras, title: call.win.titleBar?.title }] : [],
-  )
 }
 
 describe('the cache rule', () => {

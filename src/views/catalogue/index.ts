@@ -2,6 +2,7 @@
 // popular list. Each section fills from its own answer whenever it arrives.
 import { computed, reactive } from 'vue'
 import type { ImageRecord } from '../../shell/image'
+import { createLatest } from '../../shell/server/latest'
 import type { ScreenContext } from '../../shell/windows/screen'
 
 /** One slide: `name` is the kind of target, `value1` the picture path, `value2` the target. */
@@ -68,31 +69,23 @@ export function useIndex(ctx: ScreenContext<'views/index'>) {
     refreshing: false,
   })
 
-  // Requests of a section are numbered; an answer fills the section unless the answer to a later
-  // request already has, so an old answer arriving late never replaces a newer one, and still
-  // counts when the newer request fails.
-  type Section = 'banner' | 'brands' | 'popular'
-  const sent: Record<Section, number> = { banner: 0, brands: 0, popular: 0 }
-  const shown: Record<Section, number> = { banner: 0, brands: 0, popular: 0 }
-  function mayFill(section: Section, request: number): boolean {
-    if (request < shown[section]) return false
-    shown[section] = request
-    return true
-  }
+  // An answer fills its section unless the answer to a later request already has, so an old answer
+  // arriving late never replaces a newer one, and still counts when the newer request fails.
+  const sections = { banner: createLatest(), brands: createLatest(), popular: createLatest() }
 
   /** Each resolves true when an answer arrived (whatever it held), false on a failure. */
   function loadBanners(): Promise<boolean> {
-    const mine = ++sent.banner
+    const mine = sections.banner.take()
     return ctx.server.get('banner').then((reply) => {
-      if (reply.ok && Array.isArray(reply.body) && mayFill('banner', mine)) state.banners = reply.body as BannerEntry[]
+      if (reply.ok && Array.isArray(reply.body) && mine.claim()) state.banners = reply.body as BannerEntry[]
       return reply.ok
     })
   }
 
   function loadBrands(): Promise<boolean> {
-    const mine = ++sent.brands
+    const mine = sections.brands.take()
     return ctx.server.get('new_goods').then((reply) => {
-      if (reply.ok && isRecord(reply.body) && Array.isArray(reply.body.new_goods) && mayFill('brands', mine)) {
+      if (reply.ok && isRecord(reply.body) && Array.isArray(reply.body.new_goods) && mine.claim()) {
         state.brands = reply.body.new_goods as GoodsEntry[]
       }
       return reply.ok
@@ -101,13 +94,13 @@ export function useIndex(ctx: ScreenContext<'views/index'>) {
 
   /** The cache rule is applied afresh each time, at opening and on refresh alike. */
   function loadPopular(): Promise<boolean> {
-    const mine = ++sent.popular
+    const mine = sections.popular.take()
     const rule = cacheFor(local.getItem('search'))
     const pending = ctx.server.get('today_goods', { cache: rule.cache })
     if (rule.markHistory) local.setItem('search', HISTORY_MARKER)
     return pending.then((reply) => {
       const page = reply.ok && isRecord(reply.body) ? reply.body.today_goods : undefined
-      if (isRecord(page) && Array.isArray(page.data) && mayFill('popular', mine)) state.popular = page.data as GoodsEntry[]
+      if (isRecord(page) && Array.isArray(page.data) && mine.claim()) state.popular = page.data as GoodsEntry[]
       return reply.ok
     })
   }
@@ -131,10 +124,10 @@ export function useIndex(ctx: ScreenContext<'views/index'>) {
     )
   }
 
-  let refreshes = 0
+  const refreshes = createLatest()
   /** Pull-to-refresh: the three lists again; the indicator closes with the first answer. */
   function refresh(): void {
-    const mine = ++refreshes
+    const mine = refreshes.take()
     state.refreshing = true
     const requests = [loadBanners(), loadBrands(), loadPopular()]
     let settled = 0
@@ -142,7 +135,7 @@ export function useIndex(ctx: ScreenContext<'views/index'>) {
       void request.then((answered) => {
         settled++
         // With no answer at all the indicator still closes once every request has failed.
-        if (mine === refreshes && (answered || settled === requests.length)) state.refreshing = false
+        if (mine.current && (answered || settled === requests.length)) state.refreshing = false
       })
     }
   }

@@ -1,16 +1,12 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { Lazyload } from 'vant'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../platform/fake'
-import { setServerAddresses } from '../../shell/context'
-import { createScreenContext, SCREEN_CONTEXT } from '../../shell/windows/screen'
+import { mountScreen, screenOn } from '../../testing'
 import Index from './index.vue'
 
 function render() {
-  setServerAddresses({ serverUrl: 'https://t.test/api/', serverRoot: 'https://t.test/', imgUrl: 'https://t.test/storage/' })
-  const platform = createFakePlatform()
-  const ctx = createScreenContext(platform, { id: 'views/index', generation: 0, extras: {} })
-  const wrapper = mount(Index, { global: { plugins: [[Lazyload, { lazyComponent: false }]], provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
+  const { platform, ctx } = screenOn('views/index')
+  const wrapper = mountScreen(Index, ctx, { global: { plugins: [[Lazyload, { lazyComponent: false }]] } })
   return { platform, wrapper }
 }
 
