@@ -11,14 +11,19 @@ import { parseFields, parseQuery } from './http/forms'
 import { loggerOptions } from './http/logging'
 import { staticFiles } from './http/static'
 import { ROUTE_MODULES } from './routes/index'
+import { registerSandbox } from './sandbox/index'
+import { createSmsGateway, type SmsGateway } from './sandbox/sms'
 import { seedIfNew } from './seed/index'
-import { createSessionStore, type SessionStore } from './sessions'
+import { createStore, type Store } from './store/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** The database itself, for the store layer and tests; routes go through `store`. */
     db: DB
-    sessions: SessionStore
+    /** The repository modules, one per table group (see store/index.ts). */
+    store: Store
+    sms: SmsGateway
     /** The server's clock (milliseconds); tests replace it to move time. */
     now: () => number
   }
@@ -57,7 +62,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('now', now)
-  app.decorate('sessions', createSessionStore(db, config.sessionTtlDays, now))
+  app.decorate('store', createStore(db, { sessionTtlDays: config.sessionTtlDays, now }))
+  app.decorate('sms', createSmsGateway(config.sandbox, app.log))
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -66,6 +72,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.register(formbody, { parser: parseFields })
   app.register(async (files) => staticFiles(files, config))
   for (const routes of ROUTE_MODULES) app.register(routes)
+  registerSandbox(app)
 
   return app
 }

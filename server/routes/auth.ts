@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { flag, text, type Fields } from '../http/fields'
-import { createSmsGateway, sandboxSmsRoute } from '../sandbox/sms'
+import type { CodePurpose } from '../store/users'
 
 // ---------------------------------------------------------------- passwords
 
@@ -76,37 +76,15 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const SEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 
-type Purpose = 'regist' | 'reset'
-
-interface CodeRow {
-  purpose: Purpose
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  tries: number
-  used_at: number | null
-}
+type Purpose = CodePurpose
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
-  const sms = createSmsGateway(app.config.smsSandbox, app.log)
-  sandboxSmsRoute(app, sms)
+  const { users, smsCodes, sessions } = app.store
 
   // Lives only in memory: a restart voids the codes sent before it, which last minutes anyway.
   const codeKey = randomBytes(32)
   const codeHash = (phone: string, purpose: Purpose, code: string) =>
     createHmac('sha256', codeKey).update(`${phone}\n${purpose}\n${code}`).digest()
-
-  const userByPhone = db.prepare('SELECT id, password_hash FROM users WHERE phone = ?')
-  const codeOf = db.prepare('SELECT purpose, code_hash, sent_at, expires_at, tries, used_at FROM sms_codes WHERE phone = ?')
-  const saveCode = db.prepare(`INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, tries, used_at)
-    VALUES (?, ?, ?, ?, ?, 0, NULL)
-    ON CONFLICT (phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-      sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0, used_at = NULL`)
-  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?')
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ?')
-  const insertUser = db.prepare('INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
 
   // A hash to check against when the phone is unknown, so that a wrong number takes as long as a
   // wrong password and the answer time does not tell which numbers have accounts.
@@ -117,7 +95,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
    * row to marking it, so two requests cannot both use one code.
    */
   function takeCode(phone: string, purpose: Purpose, code: string): void {
-    const row = codeOf.get(phone) as CodeRow | undefined
+    const row = smsCodes.get(phone)
     const time = app.now()
     if (!row || row.purpose !== purpose || row.used_at !== null || row.tries >= MAX_WRONG_TRIES || time >= row.expires_at) {
       refuse('验证码已失效,请重新获取')
@@ -125,11 +103,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const given = codeHash(phone, purpose, code)
     const stored = Buffer.from(row.code_hash, 'hex')
     if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-      countTry.run(phone)
+      smsCodes.countWrongTry(phone)
       const left = MAX_WRONG_TRIES - row.tries - 1
       refuse(left > 0 ? `验证码错误,还可以尝试${left}次` : '验证码错误次数过多,请重新获取')
     }
-    useCode.run(time, phone)
+    smsCodes.markUsed(phone, time)
   }
 
   endpoint(app, 'login', async (fields) => {
@@ -138,27 +116,27 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     text(fields, 'client_id', { max: 128 })
     text(fields, 'client_token', { max: 256 })
     if (phone === '' || password === '') refuse('请输入手机号和密码')
-    const user = PHONE.test(phone) ? (userByPhone.get(phone) as { id: number; password_hash: string } | undefined) : undefined
+    const user = PHONE.test(phone) ? users.byPhone(phone) : undefined
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash))
     if (!user || !matches) refuse('手机号或密码错误')
-    return ok('登录成功', { token: app.sessions.createSession(user.id) })
+    return ok('登录成功', { token: sessions.createSession(user.id) })
   })
 
   endpoint(app, 'authcode', (fields) => {
     const phone = phoneField(fields)
     const purpose: Purpose = flag(fields, 'flag', { label: 'flag' }) ? 'reset' : 'regist'
-    const registered = userByPhone.get(phone) !== undefined
+    const registered = users.byPhone(phone) !== undefined
     if (purpose === 'regist' && registered) refuse('该手机号已注册')
     if (purpose === 'reset' && !registered) refuse('该手机号未注册')
     const time = app.now()
-    const last = codeOf.get(phone) as CodeRow | undefined
+    const last = smsCodes.get(phone)
     if (last && time - last.sent_at < SEND_INTERVAL_MS) {
       const wait = Math.ceil((SEND_INTERVAL_MS - (time - last.sent_at)) / 1000)
       refuse(`验证码发送过于频繁,请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    saveCode.run(phone, purpose, codeHash(phone, purpose, code).toString('hex'), time, time + CODE_LIFETIME_MS)
-    sms.sendCode(phone, code)
+    smsCodes.save(phone, purpose, codeHash(phone, purpose, code).toString('hex'), time, time + CODE_LIFETIME_MS)
+    app.sms.sendCode(phone, code)
     return ok('验证码已发送')
   })
 
@@ -166,29 +144,23 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const phone = phoneField(fields)
     const password = newPasswordField(fields)
     const code = codeField(fields)
-    if (userByPhone.get(phone)) refuse('该手机号已注册')
+    if (users.byPhone(phone)) refuse('该手机号已注册')
     takeCode(phone, 'regist', code)
     const passwordHash = await hashPassword(password)
-    const time = app.now()
-    let userId: number
-    try {
-      userId = Number(insertUser.run(phone, passwordHash, time, time).lastInsertRowid)
-    } catch (error) {
-      // Two registrations of one number at the same moment: the second finds it taken.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册')
-      throw error
-    }
-    return ok('注册成功', { token: app.sessions.createSession(userId) })
+    // Null also when another registration of the number got there first, while this one hashed.
+    const userId = users.create(phone, passwordHash, app.now())
+    if (userId === null) refuse('该手机号已注册')
+    return ok('注册成功', { token: sessions.createSession(userId) })
   })
 
   endpoint(app, 'resetPassword', async (fields) => {
     const phone = phoneField(fields)
     const password = newPasswordField(fields)
     const code = codeField(fields)
-    const user = userByPhone.get(phone) as { id: number } | undefined
+    const user = users.byPhone(phone)
     if (!user) refuse('该手机号未注册')
     takeCode(phone, 'reset', code)
-    setPassword.run(await hashPassword(password), app.now(), user.id)
+    users.setPassword(user.id, await hashPassword(password), app.now())
     return ok('密码修改成功')
   })
 }

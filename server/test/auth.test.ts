@@ -75,7 +75,7 @@ describe('registration and login', () => {
     const phone = '13900000001'
     log.lines.length = 0
     const token = await register(phone, 'first-pass')
-    expect(app.sessions.resolveSession(token)).not.toBeNull()
+    expect(app.store.sessions.resolveSession(token)).not.toBeNull()
 
     const row = app.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
@@ -87,7 +87,7 @@ describe('registration and login', () => {
     expect(unknown).toEqual({ status: 0, message: '手机号或密码错误' })
     const right = await call('login', { phone, password: 'first-pass', client_id: '', client_token: '' })
     expect(right).toMatchObject({ status: 1, message: '登录成功' })
-    expect(app.sessions.resolveSession(right.token)).toBe(app.sessions.resolveSession(token))
+    expect(app.store.sessions.resolveSession(right.token)).toBe(app.store.sessions.resolveSession(token))
 
     const everything = log.lines.join('') + JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
     expect(everything).not.toContain('first-pass')
@@ -233,6 +233,6 @@ describe('password reset', () => {
     const login = (password: string) => call('login', { phone, password, client_id: '', client_token: '' })
     expect((await login('old-password')).status).toBe(0)
     expect((await login('new-password')).status).toBe(1)
-    expect(app.sessions.resolveSession(token)).not.toBeNull()
+    expect(app.store.sessions.resolveSession(token)).not.toBeNull()
   })
 })
