@@ -11,6 +11,7 @@ import { parseFields, parseQuery } from './http/forms'
 import { loggerOptions } from './http/logging'
 import { staticFiles } from './http/static'
 import { ROUTE_MODULES } from './routes/index'
+import { checkSandboxExposure, newSandboxToken } from './sandbox/access'
 import { registerSandbox } from './sandbox/index'
 import { createSmsGateway, type SmsGateway } from './sandbox/sms'
 import { seedIfNew } from './seed/index'
@@ -26,6 +27,8 @@ declare module 'fastify' {
     sms: SmsGateway
     /** The server's clock (milliseconds); tests replace it to move time. */
     now: () => number
+    /** What sandbox calls must carry when the sandbox is public (printed at start); null otherwise. */
+    sandboxToken: string | null
   }
 }
 
@@ -41,6 +44,7 @@ const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
+  checkSandboxExposure(config)
   fs.mkdirSync(config.storageDir, { recursive: true })
   const db = openDatabase(config.dbFile)
   try {
@@ -64,6 +68,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.decorate('now', now)
   app.decorate('store', createStore(db, { sessionTtlDays: config.sessionTtlDays, now }))
   app.decorate('sms', createSmsGateway(config.sandbox, app.log))
+  app.decorate('sandboxToken', newSandboxToken(config))
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -72,7 +77,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.register(formbody, { parser: parseFields })
   app.register(async (files) => staticFiles(files, config))
   for (const routes of ROUTE_MODULES) app.register(routes)
-  registerSandbox(app)
+  registerSandbox(app, app.sandboxToken)
 
   return app
 }

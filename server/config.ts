@@ -24,6 +24,8 @@ export interface Config {
    * log and every party answers below /sandbox/.
    */
   sandbox: boolean
+  /** The sandbox may answer other machines (with a token); otherwise it answers loopback only. */
+  sandboxPublic: boolean
   logLevel: LogLevel
 }
 
@@ -69,6 +71,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     // SMS_SANDBOX is the setting's older name, from when the SMS gateway was the only party.
     sandbox: flag(env, text(env, 'SANDBOX') === undefined ? 'SMS_SANDBOX' : 'SANDBOX', true),
+    sandboxPublic: flag(env, 'SANDBOX_PUBLIC', false),
     logLevel: logLevel as LogLevel,
   }
 }

@@ -3,8 +3,10 @@
 // the demo and the tests run without any real provider. All of them sit behind the one SANDBOX
 // setting and answer below /sandbox/.
 //
-// A new party is a module in this folder exporting a SandboxActor, added to SANDBOX_ACTORS.
+// A new party is a module in this folder exporting a SandboxActor, added to SANDBOX_ACTORS; the
+// access check (access.ts) covers its routes without the party doing anything for it.
 import type { FastifyInstance } from 'fastify'
+import { sandboxGuard } from './access'
 import type { SandboxActor } from './actor'
 import { agreementActor } from './agreement'
 import { smsActor } from './sms'
@@ -13,11 +15,15 @@ export type { SandboxActor } from './actor'
 
 export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor]
 
-/** Registers every party below /sandbox/ when the sandbox is on; nothing at all when it is off. */
-export function registerSandbox(app: FastifyInstance, actors: readonly SandboxActor[] = SANDBOX_ACTORS): void {
+/**
+ * Registers every party below /sandbox/ when the sandbox is on (nothing at all when it is off),
+ * each route behind the access check: loopback callers only, or with `token` when one is given.
+ */
+export function registerSandbox(app: FastifyInstance, token: string | null, actors: readonly SandboxActor[] = SANDBOX_ACTORS): void {
   if (!app.config.sandbox) return
   app.register(
     async (sandbox) => {
+      sandbox.addHook('onRequest', sandboxGuard(token))
       for (const actor of actors) actor.routes(sandbox)
     },
     { prefix: '/sandbox' },

@@ -13,6 +13,7 @@ describe('settings', () => {
       clientDir: path.join(PROJECT_DIR, 'dist'),
       sessionTtlDays: 30,
       sandbox: true,
+      sandboxPublic: false,
       logLevel: 'info',
     })
   })
@@ -54,6 +55,7 @@ describe('settings', () => {
     ['SESSION_TTL_DAYS', '1.5'],
     ['SANDBOX', 'maybe'],
     ['SMS_SANDBOX', 'maybe'],
+    ['SANDBOX_PUBLIC', '2'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
