@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { flag, text, type Fields } from '../http/fields'
+import { tokenHash } from '../store/sessions'
 import type { CodePurpose } from '../store/users'
 
 // ---------------------------------------------------------------- passwords
@@ -160,7 +161,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = users.byPhone(phone)
     if (!user) refuse('该手机号未注册')
     takeCode(phone, 'reset', code)
-    users.setPassword(user.id, await hashPassword(password), app.now())
+    const passwordHash = await hashPassword(password)
+    // A reset from the settings screen may name its own session, which then stays; a session of
+    // anyone else, or none, keeps nothing.
+    const kept = sessions.resolveSession(fields.token) === user.id ? tokenHash(fields.token) : null
+    users.setPassword(user.id, passwordHash, app.now(), kept)
     return ok('密码修改成功')
   })
 }

@@ -36,6 +36,8 @@ export function usersStore(db: DB) {
   )
   const insert = db.prepare('INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+  // `IS NOT NULL` when no session is kept: then every session goes.
+  const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
   const setNickName = db.prepare('UPDATE users SET nick_name = ?, updated_at = ? WHERE id = ?')
   const setAvatar = db.prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ?')
 
@@ -53,8 +55,15 @@ export function usersStore(db: DB) {
       }
     },
 
-    setPassword(userId: number, passwordHash: string, time: number): void {
-      setPassword.run(passwordHash, time, userId)
+    /**
+     * A new password ends every session of the user but the one it was set from (given by its
+     * token hash), so whoever knew the old password is out at once.
+     */
+    setPassword(userId: number, passwordHash: string, time: number, keptSessionHash: string | null): void {
+      db.transaction(() => {
+        setPassword.run(passwordHash, time, userId)
+        endOtherSessions.run(userId, keptSessionHash)
+      })()
     },
 
     /** The nickname always; the picture only when a new one is given. */
