@@ -16,6 +16,7 @@ import { registerSandbox } from './sandbox/index'
 import { createSmsGateway, type SmsGateway } from './sandbox/sms'
 import { seedIfNew } from './seed/index'
 import { createStore, type Store } from './store/index'
+import { registerThrottling } from './throttle'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,6 +76,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   installErrorHandling(app)
   app.register(formbody, { parser: parseFields })
+  registerThrottling(app)
   app.register(async (files) => staticFiles(files, config))
   for (const routes of ROUTE_MODULES) app.register(routes)
   registerSandbox(app, app.sandboxToken)

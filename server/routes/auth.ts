@@ -5,11 +5,16 @@
 // digits, kept only as a keyed hash whose key lives in this server's memory (a copy of the
 // database does not give the codes away, even though six digits are quick to try offline); a code
 // lasts five minutes, a phone gets at most one code a minute, and five wrong tries void a code.
+//
+// Guessing is limited: wrong passwords per phone number and per client address, with a wait that
+// grows with every try past the limit (a throttled try is not even checked), and codes sent per
+// number and per address in a day.
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { flag, text, type Fields } from '../http/fields'
+import { clientAddress, createThrottle, waitText } from '../throttle'
 import { tokenHash } from '../store/sessions'
 import type { CodePurpose } from '../store/users'
 
@@ -77,10 +82,19 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const SEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
+export const LOGIN_LIMITS = { perPhone: 5, perAddress: 20, windowMs: 15 * MINUTE_MS }
+export const SMS_LIMITS = { perPhone: 10, perAddress: 30, windowMs: DAY_MS }
+
 type Purpose = CodePurpose
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { users, smsCodes, sessions } = app.store
+  const wrongPasswordsOfPhone = createThrottle(app, 'login-phone', { max: LOGIN_LIMITS.perPhone, windowMs: LOGIN_LIMITS.windowMs, growing: true })
+  const wrongPasswordsFrom = createThrottle(app, 'login-address', { max: LOGIN_LIMITS.perAddress, windowMs: LOGIN_LIMITS.windowMs, growing: true })
+  const codesToPhone = createThrottle(app, 'sms-phone', { max: SMS_LIMITS.perPhone, windowMs: SMS_LIMITS.windowMs })
+  const codesFrom = createThrottle(app, 'sms-address', { max: SMS_LIMITS.perAddress, windowMs: SMS_LIMITS.windowMs })
 
   // Lives only in memory: a restart voids the codes sent before it, which last minutes anyway.
   const codeKey = randomBytes(32)
@@ -111,28 +125,49 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     smsCodes.markUsed(phone, time)
   }
 
-  endpoint(app, 'login', async (fields) => {
+  endpoint(app, 'login', async (fields, request) => {
     const phone = text(fields, 'phone', { max: 20, label: '手机号' })
     const password = text(fields, 'password', { max: 128, label: '密码', keepSpaces: true })
     text(fields, 'client_id', { max: 128 })
     text(fields, 'client_token', { max: 256 })
     if (phone === '' || password === '') refuse('请输入手机号和密码')
+    // Every try counts as wrong until the password proves right; a try during the wait counts
+    // too, so trying on only makes the wait longer.
+    const address = clientAddress(request)
+    const wait = Math.max(await wrongPasswordsOfPhone.attempt(request, phone), await wrongPasswordsFrom.attempt(request, address))
+    if (wait > 0) refuse(`密码错误次数过多,请${waitText(wait)}后再试`)
     const user = PHONE.test(phone) ? users.byPhone(phone) : undefined
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash))
     if (!user || !matches) refuse('手机号或密码错误')
+    // The number's owner is back: its count starts afresh. The address keeps its wrong tries, or
+    // one account of one's own would wipe out the guesses at others.
+    wrongPasswordsOfPhone.clear(phone)
+    wrongPasswordsFrom.forgive(address)
     return ok('登录成功', { token: sessions.createSession(user.id) })
   })
 
-  endpoint(app, 'authcode', (fields) => {
+  endpoint(app, 'authcode', async (fields, request) => {
     const phone = phoneField(fields)
     const purpose: Purpose = flag(fields, 'flag', { label: 'flag' }) ? 'reset' : 'regist'
     const registered = users.byPhone(phone) !== undefined
     if (purpose === 'regist' && registered) refuse('该手机号已注册')
     if (purpose === 'reset' && !registered) refuse('该手机号未注册')
+    const address = clientAddress(request)
+    const dailyWait = Math.max(await codesToPhone.attempt(request, phone), await codesFrom.attempt(request, address))
+    if (dailyWait > 0) {
+      // Only codes sent count: a refused request spends neither the number's nor the address's day.
+      codesToPhone.forgive(phone)
+      codesFrom.forgive(address)
+      refuse(`今日验证码发送次数已达上限,请${waitText(dailyWait)}后再试`)
+    }
+    // From reading the last code to saving the new one without a pause, so that two requests at
+    // once cannot both pass the interval.
     const time = app.now()
     const last = smsCodes.get(phone)
     if (last && time - last.sent_at < SEND_INTERVAL_MS) {
       const wait = Math.ceil((SEND_INTERVAL_MS - (time - last.sent_at)) / 1000)
+      codesToPhone.forgive(phone)
+      codesFrom.forgive(address)
       refuse(`验证码发送过于频繁,请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
