@@ -238,9 +238,11 @@ test('reset the password from settings: the number is fixed, the sessions of the
   await reset.getByRole('button', { name: '确认修改' }).tap()
   await expect(toast(page, '两次密码输入不一致')).toBeVisible()
   await reset.getByPlaceholder('请确认密码').fill('new-pass-2')
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/resetPassword'))
   await reset.getByRole('button', { name: '确认修改' }).tap()
 
-  await expect(toast(page, '密码修改成功')).toBeVisible()
+  // The success toast gives way at once to the centre's, which finds its session ended.
+  expect(await (await answer).json()).toEqual({ status: 1, message: '密码修改成功' })
   await expect(reset).toHaveCount(0)
   await expect(windowLayer(page, 'set')).toHaveCount(0)
   await expect(toast(page, '登录过期,请重新登录')).toBeVisible()

@@ -48,13 +48,9 @@ function clockedStore(now: () => number, byName: Map<string, Counters>) {
 
     incr(key: string, done: Callback, windowMs: number, max: number): void {
       const time = now()
-      let entry = this.live(key, time)
-      if (!entry) {
-        entry = { count: 0, startMs: time, ttlMs: windowMs }
-      } else {
-        // Re-inserted below, so that the map's order is the order of last use.
-        this.entries.delete(key)
-      }
+      const entry = this.live(key, time) ?? { count: 0, startMs: time, ttlMs: windowMs }
+      // Re-inserted below, so that the map's order is the order of last use.
+      this.entries.delete(key)
       entry.count++
       if (this.options.exponentialBackoff && entry.count > max) {
         entry.startMs = time
