@@ -11,16 +11,25 @@ import { parseFields, parseQuery } from './http/forms'
 import { loggerOptions } from './http/logging'
 import { staticFiles } from './http/static'
 import { ROUTE_MODULES } from './routes/index'
+import { checkSandboxExposure, newSandboxToken } from './sandbox/access'
+import { registerSandbox } from './sandbox/index'
+import { createSmsGateway, type SmsGateway } from './sandbox/sms'
 import { seedIfNew } from './seed/index'
-import { createSessionStore, type SessionStore } from './sessions'
+import { createStore, type Store } from './store/index'
+import { registerThrottling } from './throttle'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** The database itself, for the store layer and tests; routes go through `store`. */
     db: DB
-    sessions: SessionStore
+    /** The repository modules, one per table group (see store/index.ts). */
+    store: Store
+    sms: SmsGateway
     /** The server's clock (milliseconds); tests replace it to move time. */
     now: () => number
+    /** What sandbox calls must carry when the sandbox is public (printed at start); null otherwise. */
+    sandboxToken: string | null
   }
 }
 
@@ -36,6 +45,7 @@ const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
+  checkSandboxExposure(config)
   fs.mkdirSync(config.storageDir, { recursive: true })
   const db = openDatabase(config.dbFile)
   try {
@@ -57,15 +67,19 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('now', now)
-  app.decorate('sessions', createSessionStore(db, config.sessionTtlDays, now))
+  app.decorate('store', createStore(db, { sessionTtlDays: config.sessionTtlDays, now }))
+  app.decorate('sms', createSmsGateway(config.sandbox, app.log))
+  app.decorate('sandboxToken', newSandboxToken(config))
   app.addHook('onClose', async () => {
     db.close()
   })
 
   installErrorHandling(app)
   app.register(formbody, { parser: parseFields })
+  registerThrottling(app)
   app.register(async (files) => staticFiles(files, config))
   for (const routes of ROUTE_MODULES) app.register(routes)
+  registerSandbox(app, app.sandboxToken)
 
   return app
 }

@@ -19,8 +19,13 @@ export interface Config {
   /** The built client (Vite's output), served at /. */
   clientDir: string
   sessionTtlDays: number
-  /** Sandbox SMS gateway: codes go to the log and can be read back over HTTP. */
-  smsSandbox: boolean
+  /**
+   * The sandbox parties (SMS gateway today) stand in for outside providers: SMS codes go to the
+   * log and every party answers below /sandbox/.
+   */
+  sandbox: boolean
+  /** The sandbox may answer other machines (with a token); otherwise it answers loopback only. */
+  sandboxPublic: boolean
   logLevel: LogLevel
 }
 
@@ -64,7 +69,9 @@ export function loadConfig(env: Env = process.env): Config {
     storageDir: path.join(dataDir, 'storage'),
     clientDir: path.resolve(text(env, 'CLIENT_DIR') ?? path.join(PROJECT_DIR, 'dist')),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
-    smsSandbox: flag(env, 'SMS_SANDBOX', true),
+    // SMS_SANDBOX is the setting's older name, from when the SMS gateway was the only party.
+    sandbox: flag(env, text(env, 'SANDBOX') === undefined ? 'SMS_SANDBOX' : 'SANDBOX', true),
+    sandboxPublic: flag(env, 'SANDBOX_PUBLIC', false),
     logLevel: logLevel as LogLevel,
   }
 }

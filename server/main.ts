@@ -1,9 +1,20 @@
 // Starts the reference server: `node --import tsx server/main.ts` (settings: see config.ts).
 import { buildServer } from './app'
-import { loadConfig } from './config'
+import { ConfigError, loadConfig } from './config'
+import { SANDBOX_TOKEN_HEADER } from './sandbox/access'
 
-const config = loadConfig()
-const app = buildServer(config)
+function build() {
+  try {
+    return buildServer(loadConfig())
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error
+    console.error(`Tavelo server not started: ${error.message}`)
+    process.exit(1)
+  }
+}
+
+const app = build()
+const { config } = app
 
 async function stop(signal: string) {
   app.log.info({ signal }, 'stopping')
@@ -16,6 +27,10 @@ process.once('SIGTERM', () => void stop('SIGTERM'))
 try {
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`Tavelo server listening on ${address} (data in ${config.dataDir})`)
+  if (app.sandboxToken) {
+    // Shown once, to whoever started the server; never logged.
+    console.log(`sandbox open to other machines: send the header "${SANDBOX_TOKEN_HEADER}: ${app.sandboxToken}"`)
+  }
 } catch (error) {
   app.log.error({ err: error }, 'could not start')
   await app.close()

@@ -10,6 +10,7 @@ import { zipSync, type Zippable } from 'fflate'
 import { PROJECT_DIR, type Config } from '../config'
 import { migrate, openDatabase } from '../db/index'
 import { ensureUpdateKeys, signBytes } from '../keys'
+import { updatesStore } from '../store/updates'
 
 /** The manifest inside a resource package; the client reads the same name. */
 export const PACKAGE_MANIFEST = 'tavelo-update.json'
@@ -112,9 +113,7 @@ function announce(config: Config, row: Omit<Announcement, 'size'>): void {
   const db = openDatabase(config.dbFile)
   try {
     migrate(db)
-    db.prepare(
-      `UPDATE app_update SET version = ?, type = ?, app_path = ?, app_ios_path = ?, sha256 = ?, published_at = ? WHERE id = 1`,
-    ).run(row.version, row.type, row.app_path, row.app_ios_path, row.sha256, Date.now())
+    updatesStore(db).announce(row, Date.now())
   } finally {
     db.close()
   }

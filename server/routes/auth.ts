@@ -5,12 +5,18 @@
 // digits, kept only as a keyed hash whose key lives in this server's memory (a copy of the
 // database does not give the codes away, even though six digits are quick to try offline); a code
 // lasts five minutes, a phone gets at most one code a minute, and five wrong tries void a code.
+//
+// Guessing is limited: wrong passwords per phone number and per client address, with a wait that
+// grows with every try past the limit (a throttled try is not even checked), and codes sent per
+// number and per address in a day.
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { flag, text, type Fields } from '../http/fields'
-import { createSmsGateway, sandboxSmsRoute } from '../sandbox/sms'
+import { clientAddress, createThrottle, waitText } from '../throttle'
+import { tokenHash } from '../store/sessions'
+import type { CodePurpose } from '../store/users'
 
 // ---------------------------------------------------------------- passwords
 
@@ -76,37 +82,24 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const SEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 
-type Purpose = 'regist' | 'reset'
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 60 * MINUTE_MS
+export const LOGIN_LIMITS = { perPhone: 5, perAddress: 20, windowMs: 15 * MINUTE_MS }
+export const SMS_LIMITS = { perPhone: 10, perAddress: 30, windowMs: DAY_MS }
 
-interface CodeRow {
-  purpose: Purpose
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  tries: number
-  used_at: number | null
-}
+type Purpose = CodePurpose
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
-  const sms = createSmsGateway(app.config.smsSandbox, app.log)
-  sandboxSmsRoute(app, sms)
+  const { users, smsCodes, sessions } = app.store
+  const wrongPasswordsOfPhone = createThrottle(app, 'login-phone', { max: LOGIN_LIMITS.perPhone, windowMs: LOGIN_LIMITS.windowMs, growing: true })
+  const wrongPasswordsFrom = createThrottle(app, 'login-address', { max: LOGIN_LIMITS.perAddress, windowMs: LOGIN_LIMITS.windowMs, growing: true })
+  const codesToPhone = createThrottle(app, 'sms-phone', { max: SMS_LIMITS.perPhone, windowMs: SMS_LIMITS.windowMs })
+  const codesFrom = createThrottle(app, 'sms-address', { max: SMS_LIMITS.perAddress, windowMs: SMS_LIMITS.windowMs })
 
   // Lives only in memory: a restart voids the codes sent before it, which last minutes anyway.
   const codeKey = randomBytes(32)
   const codeHash = (phone: string, purpose: Purpose, code: string) =>
     createHmac('sha256', codeKey).update(`${phone}\n${purpose}\n${code}`).digest()
-
-  const userByPhone = db.prepare('SELECT id, password_hash FROM users WHERE phone = ?')
-  const codeOf = db.prepare('SELECT purpose, code_hash, sent_at, expires_at, tries, used_at FROM sms_codes WHERE phone = ?')
-  const saveCode = db.prepare(`INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, tries, used_at)
-    VALUES (?, ?, ?, ?, ?, 0, NULL)
-    ON CONFLICT (phone) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-      sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0, used_at = NULL`)
-  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?')
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ?')
-  const insertUser = db.prepare('INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
 
   // A hash to check against when the phone is unknown, so that a wrong number takes as long as a
   // wrong password and the answer time does not tell which numbers have accounts.
@@ -117,7 +110,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
    * row to marking it, so two requests cannot both use one code.
    */
   function takeCode(phone: string, purpose: Purpose, code: string): void {
-    const row = codeOf.get(phone) as CodeRow | undefined
+    const row = smsCodes.get(phone)
     const time = app.now()
     if (!row || row.purpose !== purpose || row.used_at !== null || row.tries >= MAX_WRONG_TRIES || time >= row.expires_at) {
       refuse('验证码已失效,请重新获取')
@@ -125,40 +118,61 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const given = codeHash(phone, purpose, code)
     const stored = Buffer.from(row.code_hash, 'hex')
     if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-      countTry.run(phone)
+      smsCodes.countWrongTry(phone)
       const left = MAX_WRONG_TRIES - row.tries - 1
       refuse(left > 0 ? `验证码错误,还可以尝试${left}次` : '验证码错误次数过多,请重新获取')
     }
-    useCode.run(time, phone)
+    smsCodes.markUsed(phone, time)
   }
 
-  endpoint(app, 'login', async (fields) => {
+  endpoint(app, 'login', async (fields, request) => {
     const phone = text(fields, 'phone', { max: 20, label: '手机号' })
     const password = text(fields, 'password', { max: 128, label: '密码', keepSpaces: true })
     text(fields, 'client_id', { max: 128 })
     text(fields, 'client_token', { max: 256 })
     if (phone === '' || password === '') refuse('请输入手机号和密码')
-    const user = PHONE.test(phone) ? (userByPhone.get(phone) as { id: number; password_hash: string } | undefined) : undefined
+    // Every try counts as wrong until the password proves right; a try during the wait counts
+    // too, so trying on only makes the wait longer.
+    const address = clientAddress(request)
+    const wait = Math.max(await wrongPasswordsOfPhone.attempt(request, phone), await wrongPasswordsFrom.attempt(request, address))
+    if (wait > 0) refuse(`密码错误次数过多,请${waitText(wait)}后再试`)
+    const user = PHONE.test(phone) ? users.byPhone(phone) : undefined
     const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash))
     if (!user || !matches) refuse('手机号或密码错误')
-    return ok('登录成功', { token: app.sessions.createSession(user.id) })
+    // The number's owner is back: its count starts afresh. The address keeps its wrong tries, or
+    // one account of one's own would wipe out the guesses at others.
+    wrongPasswordsOfPhone.clear(phone)
+    wrongPasswordsFrom.forgive(address)
+    return ok('登录成功', { token: sessions.createSession(user.id) })
   })
 
-  endpoint(app, 'authcode', (fields) => {
+  endpoint(app, 'authcode', async (fields, request) => {
     const phone = phoneField(fields)
     const purpose: Purpose = flag(fields, 'flag', { label: 'flag' }) ? 'reset' : 'regist'
-    const registered = userByPhone.get(phone) !== undefined
+    const registered = users.byPhone(phone) !== undefined
     if (purpose === 'regist' && registered) refuse('该手机号已注册')
     if (purpose === 'reset' && !registered) refuse('该手机号未注册')
+    const address = clientAddress(request)
+    const dailyWait = Math.max(await codesToPhone.attempt(request, phone), await codesFrom.attempt(request, address))
+    if (dailyWait > 0) {
+      // Only codes sent count: a refused request spends neither the number's nor the address's day.
+      codesToPhone.forgive(phone)
+      codesFrom.forgive(address)
+      refuse(`今日验证码发送次数已达上限,请${waitText(dailyWait)}后再试`)
+    }
+    // From reading the last code to saving the new one without a pause, so that two requests at
+    // once cannot both pass the interval.
     const time = app.now()
-    const last = codeOf.get(phone) as CodeRow | undefined
+    const last = smsCodes.get(phone)
     if (last && time - last.sent_at < SEND_INTERVAL_MS) {
       const wait = Math.ceil((SEND_INTERVAL_MS - (time - last.sent_at)) / 1000)
+      codesToPhone.forgive(phone)
+      codesFrom.forgive(address)
       refuse(`验证码发送过于频繁,请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    saveCode.run(phone, purpose, codeHash(phone, purpose, code).toString('hex'), time, time + CODE_LIFETIME_MS)
-    sms.sendCode(phone, code)
+    smsCodes.save(phone, purpose, codeHash(phone, purpose, code).toString('hex'), time, time + CODE_LIFETIME_MS)
+    app.sms.sendCode(phone, code)
     return ok('验证码已发送')
   })
 
@@ -166,29 +180,27 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const phone = phoneField(fields)
     const password = newPasswordField(fields)
     const code = codeField(fields)
-    if (userByPhone.get(phone)) refuse('该手机号已注册')
+    if (users.byPhone(phone)) refuse('该手机号已注册')
     takeCode(phone, 'regist', code)
     const passwordHash = await hashPassword(password)
-    const time = app.now()
-    let userId: number
-    try {
-      userId = Number(insertUser.run(phone, passwordHash, time, time).lastInsertRowid)
-    } catch (error) {
-      // Two registrations of one number at the same moment: the second finds it taken.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册')
-      throw error
-    }
-    return ok('注册成功', { token: app.sessions.createSession(userId) })
+    // Null also when another registration of the number got there first, while this one hashed.
+    const userId = users.create(phone, passwordHash, app.now())
+    if (userId === null) refuse('该手机号已注册')
+    return ok('注册成功', { token: sessions.createSession(userId) })
   })
 
   endpoint(app, 'resetPassword', async (fields) => {
     const phone = phoneField(fields)
     const password = newPasswordField(fields)
     const code = codeField(fields)
-    const user = userByPhone.get(phone) as { id: number } | undefined
+    const user = users.byPhone(phone)
     if (!user) refuse('该手机号未注册')
     takeCode(phone, 'reset', code)
-    setPassword.run(await hashPassword(password), app.now(), user.id)
+    const passwordHash = await hashPassword(password)
+    // A reset from the settings screen may name its own session, which then stays; a session of
+    // anyone else, or none, keeps nothing.
+    const kept = sessions.resolveSession(fields.token) === user.id ? tokenHash(fields.token) : null
+    users.setPassword(user.id, passwordHash, app.now(), kept)
     return ok('密码修改成功')
   })
 }

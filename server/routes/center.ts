@@ -1,24 +1,12 @@
 // The user record of the personal centre: the account, its real-name verification, the try-on
 // allowance and the user's store, all in one bare answer.
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db/index'
 import { endpoint } from '../http/endpoint'
 import { refuse, STATUS_SESSION_EXPIRED } from '../http/answers'
 import { yuan } from '../money'
 import { requireUser, SESSION_EXPIRED_MESSAGE } from '../sessions'
-
-interface UserRow {
-  phone: string
-  nick_name: string
-  avatar_path: string | null
-  is_real: number
-  real_name: string
-  id_card_num: string
-  id_card_face_path: string | null
-  id_card_back_path: string | null
-  real_reason: string
-  test_time: number
-}
+import type { StoreRow } from '../store/stores'
+import type { UserRow } from '../store/users'
 
 export interface UserRecord {
   phone: string
@@ -38,16 +26,8 @@ function picture(path: string | null): { file_path: string } | null {
   return path ? { file_path: path } : null
 }
 
-/** The whole user record as the client reads it; null when the user no longer exists. */
-export function userRecord(db: DB, userId: number): UserRecord | null {
-  const row = db
-    .prepare(
-      `SELECT phone, nick_name, avatar_path, is_real, real_name, id_card_num, id_card_face_path,
-              id_card_back_path, real_reason, test_time
-         FROM users WHERE id = ?`,
-    )
-    .get(userId) as UserRow | undefined
-  if (!row) return null
+/** The whole user record as the client reads it. */
+export function userRecord(row: UserRow, store: StoreRow | undefined): UserRecord {
   return {
     phone: row.phone,
     nick_name: row.nick_name,
@@ -59,7 +39,7 @@ export function userRecord(db: DB, userId: number): UserRecord | null {
     id_card_img_back: picture(row.id_card_back_path),
     reason: row.real_reason,
     test_time: row.test_time,
-    shop: storeOfUser(db, userId),
+    shop: store ? storeRecord(store) : null,
   }
 }
 
@@ -67,7 +47,10 @@ export default async function centerRoutes(app: FastifyInstance): Promise<void> 
   // Bare answer: the user record; a missing, unknown or expired session answers status 999.
   endpoint(app, 'get_user', (fields, request) => {
     const userId = requireUser(request, fields)
-    return userRecord(app.db, userId) ?? refuse(SESSION_EXPIRED_MESSAGE, STATUS_SESSION_EXPIRED)
+    const user = app.store.users.byId(userId)
+    // A session outlives its user only for the moment between the two reads.
+    if (!user) refuse(SESSION_EXPIRED_MESSAGE, STATUS_SESSION_EXPIRED)
+    return userRecord(user, app.store.stores.ofUser(userId))
   })
 }
 
@@ -89,34 +72,8 @@ export interface StoreRecord {
   license_back: { file_path: string } | null
 }
 
-interface StoreRow {
-  id: number
-  name: string
-  status: number
-  reason: string
-  money_cents: number
-  phone: string
-  business_time: string
-  province: string
-  city: string
-  area: string
-  address: string
-  introduce: string
-  avatar_path: string | null
-  license_face_path: string | null
-  license_back_path: string | null
-}
-
-/** The user's store (a user runs at most one), or null when the user never applied for one. */
-export function storeOfUser(db: DB, userId: number): StoreRecord | null {
-  const row = db
-    .prepare(
-      `SELECT id, name, status, reason, money_cents, phone, business_time, province, city, area, address,
-              introduce, avatar_path, license_face_path, license_back_path
-         FROM stores WHERE user_id = ?`,
-    )
-    .get(userId) as StoreRow | undefined
-  if (!row) return null
+/** The user's store as the client reads it. */
+export function storeRecord(row: StoreRow): StoreRecord {
   return {
     id: row.id,
     name: row.name,

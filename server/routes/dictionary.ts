@@ -4,11 +4,9 @@ import { endpoint } from '../http/endpoint'
 import { text } from '../http/fields'
 
 export default async function dictionaryRoutes(app: FastifyInstance): Promise<void> {
-  const entries = app.db.prepare('SELECT id, code, code_name FROM dictionary WHERE type = ? ORDER BY sort, id')
-
   // Bare answer: the list itself, empty for a type that does not exist.
   endpoint(app, 'dictionary', (fields) => {
     const type = text(fields, 'type', { max: 32 })
-    return type ? entries.all(type) : []
+    return type ? app.store.dictionary.entries(type) : []
   })
 }

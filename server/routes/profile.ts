@@ -9,9 +9,6 @@ import { requireUser } from '../sessions'
 export const NICK_NAME_MAX = 20
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
-  const setNickName = app.db.prepare('UPDATE users SET nick_name = ?, updated_at = ? WHERE id = ?')
-  const setAvatar = app.db.prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ?')
-
   // An empty `avatar` keeps the current picture; the nickname is always set (it may be emptied).
   endpoint(
     app,
@@ -20,11 +17,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const userId = requireUser(request, fields)
       const nickName = text(fields, 'nick_name', { max: NICK_NAME_MAX, label: '昵称' })
       const avatar = pictureField(app.config.storageDir, fields, 'avatar', { kind: 'avatar', label: '头像' })
-      const time = app.now()
-      app.db.transaction(() => {
-        setNickName.run(nickName, time, userId)
-        if (avatar !== null) setAvatar.run(avatar, time, userId)
-      })()
+      app.store.users.saveProfile(userId, nickName, avatar, app.now())
       return ok('保存成功')
     },
     { pictures: true },

@@ -3,7 +3,8 @@
 // log and keeps the latest code per phone in memory, so that a developer or a browser test can
 // read it at GET /sandbox/sms?phone=…. Outside sandbox mode a code never reaches the log or
 // any answer.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
+import type { SandboxActor } from './actor'
 
 export interface SmsGateway {
   /** Sends a verification code to a phone. */
@@ -30,13 +31,14 @@ export function createSmsGateway(sandbox: boolean, log: FastifyBaseLogger): SmsG
 }
 
 /** GET /sandbox/sms?phone=… → {"phone", "code"}: the latest code, or 404 when there is none. */
-export function sandboxSmsRoute(app: FastifyInstance, gateway: SmsGateway): void {
-  app.get('/sandbox/sms', async (request, reply) => {
-    const phone = (request.query as Record<string, unknown>).phone
-    const code = typeof phone === 'string' && app.config.smsSandbox ? gateway.latestCode(phone) : null
-    if (code === null) {
-      return reply.code(404).send({ status: 0, message: app.config.smsSandbox ? '没有发给该号码的验证码' : '短信沙箱未开启' })
-    }
-    return { phone, code }
-  })
+export const smsActor: SandboxActor = {
+  name: 'sms',
+  routes(sandbox) {
+    sandbox.get('/sms', async (request, reply) => {
+      const phone = (request.query as Record<string, unknown>).phone
+      const code = typeof phone === 'string' ? sandbox.sms.latestCode(phone) : null
+      if (code === null) return reply.code(404).send({ status: 0, message: '没有发给该号码的验证码' })
+      return { phone, code }
+    })
+  },
 }

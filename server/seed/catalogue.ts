@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/index'
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 
 export const PICTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures')
 /** Where the shipped pictures go below the picture storage. */

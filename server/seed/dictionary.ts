@@ -1,6 +1,6 @@
 // The shared code lists served by the `dictionary` endpoint. Screens send back the `id` of an
 // entry; codes are stable names the server itself tests (SERVICE "DJSC" marks the try-on service).
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 
 type Entries = readonly (readonly [code: string, name: string])[]
 

@@ -4,22 +4,12 @@
 // when the database has never been seeded, in the order of SEED_MODULES and all inside one
 // transaction: a start that fails half-way leaves an empty database that is seeded again on the
 // next start. A later module may rely on the rows of the earlier ones.
-import type { Config } from '../config'
-import type { DB } from '../db/index'
 import { catalogueSeed } from './catalogue'
 import { dictionarySeed } from './dictionary'
 import { infoSeed } from './info'
+import type { SeedContext, SeedModule } from './module'
 
-export interface SeedContext {
-  db: DB
-  config: Config
-  now: () => number
-}
-
-export interface SeedModule {
-  name: string
-  run(context: SeedContext): void
-}
+export type { SeedContext, SeedModule } from './module'
 
 export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed]
 

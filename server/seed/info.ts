@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { PROJECT_DIR } from '../config'
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 
 export interface AgreementSeed {
   type: string

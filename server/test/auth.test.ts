@@ -75,7 +75,7 @@ describe('registration and login', () => {
     const phone = '13900000001'
     log.lines.length = 0
     const token = await register(phone, 'first-pass')
-    expect(app.sessions.resolveSession(token)).not.toBeNull()
+    expect(app.store.sessions.resolveSession(token)).not.toBeNull()
 
     const row = app.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(phone) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
@@ -87,7 +87,7 @@ describe('registration and login', () => {
     expect(unknown).toEqual({ status: 0, message: '手机号或密码错误' })
     const right = await call('login', { phone, password: 'first-pass', client_id: '', client_token: '' })
     expect(right).toMatchObject({ status: 1, message: '登录成功' })
-    expect(app.sessions.resolveSession(right.token)).toBe(app.sessions.resolveSession(token))
+    expect(app.store.sessions.resolveSession(right.token)).toBe(app.store.sessions.resolveSession(token))
 
     const everything = log.lines.join('') + JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
     expect(everything).not.toContain('first-pass')
@@ -223,16 +223,34 @@ describe('SMS codes', () => {
 })
 
 describe('password reset', () => {
-  it('sets the new password with a reset code and keeps the session', async () => {
+  it('sets the new password with a reset code and ends every session of the account', async () => {
     const phone = '13900000070'
     const token = await register(phone, 'old-password')
+    const stranger = app.store.sessions.createSession(app.store.users.byPhone(phone)!.id)
+    const bystander = await register('13900000071', 'other-password')
     const code = await codeFor(phone, true)
     const wrongPair = await call('resetPassword', { phone, password: 'new-password', code: wrongCode(code) })
     expect(wrongPair.status).toBe(0)
+    expect(app.store.sessions.resolveSession(stranger)).not.toBeNull()
     expect(await call('resetPassword', { phone, password: 'new-password', code })).toEqual({ status: 1, message: '密码修改成功' })
     const login = (password: string) => call('login', { phone, password, client_id: '', client_token: '' })
     expect((await login('old-password')).status).toBe(0)
     expect((await login('new-password')).status).toBe(1)
-    expect(app.sessions.resolveSession(token)).not.toBeNull()
+    expect([token, stranger].map((t) => app.store.sessions.resolveSession(t))).toEqual([null, null])
+    expect(app.store.sessions.resolveSession(bystander)).not.toBeNull()
+  })
+
+  it('keeps the session the reset names, when it is of the account itself', async () => {
+    const phone = '13900000072'
+    const own = await register(phone, 'old-password')
+    const other = await register('13900000073', 'other-password')
+    const userId = app.store.users.byPhone(phone)!.id
+    const elsewhere = app.store.sessions.createSession(userId)
+    expect(await call('resetPassword', { phone, password: 'new-password', code: await codeFor(phone, true), token: own })).toMatchObject({ status: 1 })
+    expect([own, elsewhere].map((t) => app.store.sessions.resolveSession(t))).toEqual([userId, null])
+    // Another account's token keeps nothing of this one, and that account's session is untouched.
+    expect(await call('resetPassword', { phone, password: 'newer-password', code: await codeFor(phone, true), token: other })).toMatchObject({ status: 1 })
+    expect(app.store.sessions.resolveSession(own)).toBeNull()
+    expect(app.store.sessions.resolveSession(other)).not.toBeNull()
   })
 })

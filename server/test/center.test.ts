@@ -20,7 +20,7 @@ const getUser = (token: string) => postForm(app, 'get_user', form({ token }))
 
 describe('get_user', () => {
   it('answers a new user as a bare record with empty verification, no store and no picture', async () => {
-    const token = app.sessions.createSession(addUser('13800000001'))
+    const token = app.store.sessions.createSession(addUser('13800000001'))
     const answer = await getUser(token)
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({
@@ -50,7 +50,7 @@ describe('get_user', () => {
       real_reason: '身份证照片不清晰',
       test_time: 2,
     })
-    const answer = (await getUser(app.sessions.createSession(userId))).json()
+    const answer = (await getUser(app.store.sessions.createSession(userId))).json()
     expect(answer).toMatchObject({
       nick_name: '小林',
       avatar: { file_path: 'avatar/a.jpg' },
@@ -77,7 +77,7 @@ describe('get_user', () => {
                  '浙江省', '杭州市', '西湖区', '文三路90号', '十年老店', 'license/f.jpg', NULL, 0, 0)`,
       )
       .run(userId)
-    const { shop } = (await getUser(app.sessions.createSession(userId))).json()
+    const { shop } = (await getUser(app.store.sessions.createSession(userId))).json()
     expect(shop).toEqual({
       id: expect.any(Number),
       name: '林记服饰',
@@ -96,18 +96,18 @@ describe('get_user', () => {
       license_back: null,
     })
     // Another user's store is not theirs.
-    expect((await getUser(app.sessions.createSession(addUser('13800000007')))).json().shop).toBeNull()
+    expect((await getUser(app.store.sessions.createSession(addUser('13800000007')))).json().shop).toBeNull()
   })
 
   it('answers each user with their own record', async () => {
-    const first = app.sessions.createSession(addUser('13800000003', { nick_name: '甲' }))
-    const second = app.sessions.createSession(addUser('13800000004', { nick_name: '乙' }))
+    const first = app.store.sessions.createSession(addUser('13800000003', { nick_name: '甲' }))
+    const second = app.store.sessions.createSession(addUser('13800000004', { nick_name: '乙' }))
     expect((await getUser(second)).json().nick_name).toBe('乙')
     expect((await getUser(first)).json().nick_name).toBe('甲')
   })
 
   it('answers status 999 for a missing, malformed, unknown or expired session, by form and by query', async () => {
-    const expiring = app.sessions.createSession(addUser('13800000005'))
+    const expiring = app.store.sessions.createSession(addUser('13800000005'))
     clock += 31 * DAY
     const unknown = 'A'.repeat(43)
     for (const token of ['', 'not a token', unknown, expiring]) {

@@ -12,7 +12,8 @@ describe('settings', () => {
       storageDir: path.join(PROJECT_DIR, 'data', 'storage'),
       clientDir: path.join(PROJECT_DIR, 'dist'),
       sessionTtlDays: 30,
-      smsSandbox: true,
+      sandbox: true,
+      sandboxPublic: false,
       logLevel: 'info',
     })
   })
@@ -24,7 +25,7 @@ describe('settings', () => {
       DATA_DIR: '/srv/tavelo',
       CLIENT_DIR: '/srv/client',
       SESSION_TTL_DAYS: '7',
-      SMS_SANDBOX: '0',
+      SANDBOX: '0',
       LOG_LEVEL: 'WARN',
     })
     expect(config).toMatchObject({
@@ -34,9 +35,17 @@ describe('settings', () => {
       storageDir: '/srv/tavelo/storage',
       clientDir: '/srv/client',
       sessionTtlDays: 7,
-      smsSandbox: false,
+      sandbox: false,
       logLevel: 'warn',
     })
+  })
+
+  it.each([
+    [{ SMS_SANDBOX: '0' }, false],
+    [{ SANDBOX: '1', SMS_SANDBOX: '0' }, true],
+    [{ SANDBOX: '0', SMS_SANDBOX: '1' }, false],
+  ])('reads the sandbox from SANDBOX, or from its older name SMS_SANDBOX: %o', (env, sandbox) => {
+    expect(loadConfig(env).sandbox).toBe(sandbox)
   })
 
   it.each([
@@ -44,7 +53,9 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['SESSION_TTL_DAYS', '0'],
     ['SESSION_TTL_DAYS', '1.5'],
+    ['SANDBOX', 'maybe'],
     ['SMS_SANDBOX', 'maybe'],
+    ['SANDBOX_PUBLIC', '2'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)

@@ -83,10 +83,10 @@ describe('migrations', () => {
     const user = db
       .prepare("INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES ('13800000000', 'x', ?, ?)")
       .run(now, now).lastInsertRowid
-    app.sessions.createSession(Number(user))
+    app.store.sessions.createSession(Number(user))
     db.prepare('DELETE FROM users WHERE id = ?').run(user)
     expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
-    expect(() => app.sessions.createSession(9999)).toThrow(/FOREIGN KEY/)
+    expect(() => app.store.sessions.createSession(9999)).toThrow(/FOREIGN KEY/)
   })
 })
 

@@ -79,7 +79,7 @@ describe('feedback', () => {
         .prepare("INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES ('13900000001', 'x', 0, 0)")
         .run().lastInsertRowid,
     )
-    const token = app.sessions.createSession(userId)
+    const token = app.store.sessions.createSession(userId)
     const before = rows().length
     const send = (fields: Record<string, string>) => postForm(app, 'feedback', form(fields))
     expect((await send({ content: ' 配送太慢了 ', username: '王先生', phone: '13900000001', token })).json()).toEqual({

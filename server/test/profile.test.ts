@@ -21,7 +21,7 @@ function newUser(): { id: number; token: string } {
       .prepare("INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES (?, 'x', 0, 0)")
       .run(phone).lastInsertRowid,
   )
-  return { id, token: app.sessions.createSession(id) }
+  return { id, token: app.store.sessions.createSession(id) }
 }
 
 const userRow = (id: number) =>

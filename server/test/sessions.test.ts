@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { endpoint } from '../http/endpoint'
-import { hashToken, requireUser } from '../sessions'
+import { requireUser } from '../sessions'
+import { hashToken } from '../store/sessions'
 import { cleanUp, form, postForm, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
@@ -32,10 +33,10 @@ const EXPIRED = { status: 999, message: '登录过期,请重新登录' }
 describe('sessions', () => {
   it('hands out distinct random tokens and keeps only their hashes', () => {
     const user = addUser('13800000001')
-    const tokens = [app.sessions.createSession(user), app.sessions.createSession(user)]
+    const tokens = [app.store.sessions.createSession(user), app.store.sessions.createSession(user)]
     for (const token of tokens) {
       expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-      expect(app.sessions.resolveSession(token)).toBe(user)
+      expect(app.store.sessions.resolveSession(token)).toBe(user)
     }
     expect(tokens[0]).not.toBe(tokens[1])
     const stored = app.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().all(user)
@@ -45,29 +46,29 @@ describe('sessions', () => {
 
   it('expires after the configured days and removes the expired row', () => {
     const user = addUser('13800000002')
-    const token = app.sessions.createSession(user)
+    const token = app.store.sessions.createSession(user)
     const start = time
     time = start + 30 * DAY - 1
-    expect(app.sessions.resolveSession(token)).toBe(user)
+    expect(app.store.sessions.resolveSession(token)).toBe(user)
     time = start + 30 * DAY
-    expect(app.sessions.resolveSession(token)).toBeNull()
+    expect(app.store.sessions.resolveSession(token)).toBeNull()
     expect(app.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))).toBe(0)
     time = start
   })
 
   it('ends one session, or all of a user', () => {
     const user = addUser('13800000003')
-    const [a, b, c] = [1, 2, 3].map(() => app.sessions.createSession(user))
-    app.sessions.deleteSession(a)
-    expect([a, b, c].map((token) => app.sessions.resolveSession(token))).toEqual([null, user, user])
-    app.sessions.deleteUserSessions(user)
-    expect([b, c].map((token) => app.sessions.resolveSession(token))).toEqual([null, null])
+    const [a, b, c] = [1, 2, 3].map(() => app.store.sessions.createSession(user))
+    app.store.sessions.deleteSession(a)
+    expect([a, b, c].map((token) => app.store.sessions.resolveSession(token))).toEqual([null, user, user])
+    app.store.sessions.deleteUserSessions(user)
+    expect([b, c].map((token) => app.store.sessions.resolveSession(token))).toEqual([null, null])
   })
 
   it('answers 999 to a route that needs a session when the token is missing, unknown or expired', async () => {
     const user = addUser('13800000004')
-    const live = app.sessions.createSession(user)
-    const old = app.sessions.createSession(user)
+    const live = app.store.sessions.createSession(user)
+    const old = app.store.sessions.createSession(user)
     app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(time - 1, hashToken(old))
 
     const refused: [string, string][] = [
@@ -90,7 +91,7 @@ describe('sessions', () => {
 
   it('never writes tokens, passwords or bodies to the log', async () => {
     const user = addUser('13800000005')
-    const token = app.sessions.createSession(user)
+    const token = app.store.sessions.createSession(user)
     const secret = 'Pa55-secret-word'
     logLines.length = 0
     await app.inject({ method: 'GET', url: `/api/whoami?token=${token}&password=${secret}` })

@@ -1,0 +1,36 @@
+// The store layer: every SQL statement of the server outside migrations and seeds lives in one of
+// these repository modules, one per group of tables. buildServer registers them on the app as
+// `app.store`, so a route reads its fields, asks `app.store.<group>` and builds its answer.
+//
+// A new table group (carts, orders, addresses, wallet …) is a module here exporting
+// `<group>Store(db)`, which prepares its statements once and returns plain functions over rows,
+// added to createStore below. A change that writes several rows is one function of its module and
+// one transaction (`db.transaction`), so a route never sees half of it.
+import type { DB } from '../db/index'
+import { catalogueStore } from './catalogue'
+import { dictionaryStore } from './dictionary'
+import { infoStore } from './info'
+import { sessionsStore } from './sessions'
+import { storesStore } from './stores'
+import { updatesStore } from './updates'
+import { smsCodesStore, usersStore } from './users'
+
+export interface StoreOptions {
+  sessionTtlDays: number
+  now: () => number
+}
+
+export function createStore(db: DB, options: StoreOptions) {
+  return {
+    users: usersStore(db),
+    smsCodes: smsCodesStore(db),
+    sessions: sessionsStore(db, options.sessionTtlDays, options.now),
+    stores: storesStore(db),
+    catalogue: catalogueStore(db),
+    info: infoStore(db),
+    dictionary: dictionaryStore(db),
+    updates: updatesStore(db),
+  }
+}
+
+export type Store = ReturnType<typeof createStore>

@@ -1,0 +1,155 @@
+// Test data in one line each: a user with a session, a store, goods with SKU groups. Rows go
+// straight into the database (the store layer has no writers for most of them yet), with
+// defaults that make a valid, visible row; a test names only what it is about.
+//
+//   const make = factories(app)
+//   const buyer = make.user()                                  // { id, phone, token }
+//   const shop = make.store({ owner: make.user().id })         // an open store run by a user
+//   const goods = make.goods({ store: shop.id, groups: { 颜色: ['红', '蓝'], 尺码: ['S', 'M'] }, price: 99 })
+//
+// Orders: the order issue adds `make.order({ buyer, store, status, lines: [{ sku, count }] })`
+// beside its migration, returning `{ id, order_sn }`; the same for carts, addresses and wallet.
+import type { FastifyInstance } from 'fastify'
+import { hashPassword } from '../routes/auth'
+
+export interface MadeUser {
+  id: number
+  phone: string
+  /** A live session of the user. */
+  token: string
+}
+
+export interface UserOptions {
+  phone?: string
+  nickName?: string
+  /** Real-name state, 0–3. */
+  isReal?: number
+  /** Stored as is; a user made without a password cannot log in. */
+  passwordHash?: string
+}
+
+export interface StoreOptions {
+  /** The merchant; none for a platform store. */
+  owner?: number | null
+  name?: string
+  /** 1 open (default), 3 refused, 4 closed, 0 or 2 under review. */
+  status?: number
+  moneyCents?: number
+}
+
+export interface GoodsOptions {
+  store: number
+  name?: string
+  brand?: string
+  /** Attribute name → its values; one SKU per combination (default: one group of one value). */
+  groups?: Record<string, string[]>
+  /** Price in yuan of every SKU, or one per combination in the order of `skus`. */
+  price?: number | number[]
+  stock?: number
+  /** 1 on sale (default), 2 off the shelf. */
+  status?: number
+  hot?: boolean
+  isNew?: boolean
+}
+
+export interface MadeGoods {
+  id: number
+  categoryId: number
+  /** One per combination, first group varying slowest. */
+  skus: { id: number; params: string[]; priceCents: number }[]
+}
+
+let made = 0
+
+/** Every combination of one value per list, in list order. */
+function combinations<T>(lists: readonly (readonly T[])[]): T[][] {
+  return lists.reduce<T[][]>((acc, list) => acc.flatMap((combo) => list.map((value) => [...combo, value])), [[]])
+}
+
+export function factories(app: FastifyInstance) {
+  const { db } = app
+  const fen = (yuan: number) => Math.round(yuan * 100)
+
+  function user(options: UserOptions = {}): MadeUser {
+    const n = ++made
+    const phone = options.phone ?? `1660000${String(n).padStart(4, '0')}`
+    const time = app.now()
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (phone, password_hash, nick_name, is_real, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(phone, options.passwordHash ?? 'none', options.nickName ?? '', options.isReal ?? 0, time, time).lastInsertRowid,
+    )
+    return { id, phone, token: app.store.sessions.createSession(id) }
+  }
+
+  return {
+    user,
+
+    /** A user who can log in with this password (hashing takes a moment: use it where login matters). */
+    async userWithPassword(password: string, options: Omit<UserOptions, 'passwordHash'> = {}): Promise<MadeUser> {
+      return user({ ...options, passwordHash: await hashPassword(password) })
+    },
+
+    store(options: StoreOptions = {}): { id: number; owner: number | null } {
+      const n = ++made
+      const time = app.now()
+      const owner = options.owner ?? null
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO stores (user_id, name, status, money_cents, phone, business_time, province, city, area, address,
+               created_at, updated_at)
+             VALUES (?, ?, ?, ?, '02888880000', '09:00-21:00', '四川省', '成都市', '锦江区', '测试路1号', ?, ?)`,
+          )
+          .run(owner, options.name ?? `测试门店${n}`, options.status ?? 1, options.moneyCents ?? 0, time, time).lastInsertRowid,
+      )
+      return { id, owner }
+    },
+
+    goods(options: GoodsOptions): MadeGoods {
+      const n = ++made
+      const time = app.now()
+      const groups = Object.entries(options.groups ?? { 规格: ['标准'] })
+      const tx = db.transaction((): MadeGoods => {
+        const category = db.prepare('INSERT INTO categories (parent_id, level, name, sort) VALUES (?, ?, ?, 0)')
+        const top = Number(category.run(null, 1, `测试大类${n}`).lastInsertRowid)
+        const middle = Number(category.run(top, 2, `测试中类${n}`).lastInsertRowid)
+        const leaf = Number(category.run(middle, 3, `测试小类${n}`).lastInsertRowid)
+        const insertAttribute = db.prepare('INSERT INTO attributes (category_id, name, sort) VALUES (?, ?, ?)')
+        const insertValue = db.prepare('INSERT INTO attribute_values (attribute_id, param, sort) VALUES (?, ?, ?)')
+        const axes = groups.map(([name, params], a) => {
+          const attributeId = Number(insertAttribute.run(top, name, a).lastInsertRowid)
+          return params.map((param, p) => ({ name, param, valueId: Number(insertValue.run(attributeId, param, p).lastInsertRowid) }))
+        })
+        const combos = combinations(axes)
+        const prices = combos.map((_, c) => fen(Array.isArray(options.price) ? options.price[c] : (options.price ?? 10)))
+        const goodsId = Number(
+          db
+            .prepare(
+              `INSERT INTO goods (store_id, category_id, name, brand, min_price_cents, max_price_cents, status, is_new, is_hot,
+                 created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              options.store, leaf, options.name ?? `测试商品${n}`, options.brand ?? '', Math.min(...prices), Math.max(...prices),
+              options.status ?? 1, options.isNew ? 1 : 0, options.hot ? 1 : 0, time, time,
+            ).lastInsertRowid,
+        )
+        const insertSku = db.prepare(
+          'INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        const insertSkuValue = db.prepare(
+          'INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, ?, ?, ?, ?)',
+        )
+        const skus = combos.map((combo, c) => {
+          const key = combo.map((value) => value.valueId).join(',')
+          const id = Number(insertSku.run(goodsId, prices[c], options.stock ?? 10, key, time).lastInsertRowid)
+          combo.forEach((value, position) => insertSkuValue.run(id, position, value.valueId, value.name, value.param))
+          return { id, params: combo.map((value) => value.param), priceCents: prices[c] }
+        })
+        return { id: goodsId, categoryId: leaf, skus }
+      })
+      return tx()
+    },
+  }
+}
