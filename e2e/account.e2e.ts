@@ -201,14 +201,15 @@ test('change the nickname from settings; the picture stays and settings stay ope
   await expect(centre(page).locator('.center-screen__name')).toHaveText('改过的名字')
 })
 
-// A new password ends the account's sessions but the one the reset names in its `token` field;
-// this client sends none, so the centre finds its own session ended too.
-test('reset the password from settings: the number is fixed, the sessions of the account end', async ({ page }) => {
+// A new password ends the account's other sessions; the one the reset is made from stays.
+test('reset the password from settings: the number is fixed, the user stays logged in, other sessions end', async ({ page }) => {
   // The account's own registration code was sent just now, and a phone gets one code a minute.
   test.setTimeout(150_000)
   const phone = phoneOf(4)
   const registeredAt = Date.now()
   const token = await registerUser(page.request, phone, 'old-pass-1')
+  // The same account logged in on another phone.
+  const other = (await page.request.post('/api/login', { form: { phone, password: 'old-pass-1', client_id: '', client_token: '' } }).then((r) => r.json())).token
   await openLoggedIn(page, token)
   await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
   await centre(page).locator('[data-row="settings"]').tap()
@@ -238,16 +239,14 @@ test('reset the password from settings: the number is fixed, the sessions of the
   await reset.getByRole('button', { name: '确认修改' }).tap()
   await expect(toast(page, '两次密码输入不一致')).toBeVisible()
   await reset.getByPlaceholder('请确认密码').fill('new-pass-2')
-  const answer = page.waitForResponse((response) => response.url().endsWith('/api/resetPassword'))
   await reset.getByRole('button', { name: '确认修改' }).tap()
 
-  // The success toast gives way at once to the centre's, which finds its session ended.
-  expect(await (await answer).json()).toEqual({ status: 1, message: '密码修改成功' })
+  await expect(toast(page, '密码修改成功')).toBeVisible()
   await expect(reset).toHaveCount(0)
   await expect(windowLayer(page, 'set')).toHaveCount(0)
-  await expect(toast(page, '登录过期,请重新登录')).toBeVisible()
-  await expect(centre(page).locator('.center-screen__login')).toHaveText('登录\u00a0|\u00a0注册')
-  expect((await page.request.post('/api/get_user', { form: { token } }).then((r) => r.json())).status).toBe(999)
+  await expect(centre(page).locator('.center-screen__name')).toHaveText(phone)
+  expect(await page.request.post('/api/get_user', { form: { token } }).then((r) => r.json())).toMatchObject({ phone })
+  expect((await page.request.post('/api/get_user', { form: { token: other } }).then((r) => r.json())).status).toBe(999)
 
   const login = (password: string) =>
     page.request.post('/api/login', { form: { phone, password, client_id: '', client_token: '' } }).then((r) => r.json())

@@ -89,6 +89,7 @@ describe('set_password', () => {
       ['phone', '13912345678'],
       ['password', 'typed'],
       ['code', '123456'],
+      ['token', 'T'],
     ])
     expect(platform.dialogs.messages()).toEqual([answer.message])
     expect(platform.windows.ids()).toEqual(['views/center'])

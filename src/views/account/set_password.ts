@@ -58,7 +58,10 @@ export function useSetPassword(ctx: ScreenContext<'set_password'>) {
       return
     }
     busy.value = true
-    const reply = await ctx.server.post('resetPassword', { phone: form.phone, password: form.confirm, code: form.code })
+    // From settings the user is logged in: the token names the session that the new password keeps,
+    // while every other session of the account ends.
+    const fields = { phone: form.phone, password: form.confirm, code: form.code }
+    const reply = await ctx.server.post('resetPassword', fromSettings ? { ...fields, token: ctx.app.token } : fields)
     busy.value = false
     if (!reply.ok) {
       reportTransportFailure(ctx)
