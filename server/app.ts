@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import type { Writable } from 'node:stream'
 import type { Config } from './config'
 import { migrate, openDatabase, type DB } from './db/index'
-import { DEFAULT_BODY_LIMIT } from './http/endpoint'
+import { createEndpointRegistry, DEFAULT_BODY_LIMIT } from './http/endpoint'
 import { handleFrameworkError, installErrorHandling } from './http/errors'
 import { parseFields, parseQuery } from './http/forms'
 import { loggerOptions } from './http/logging'
@@ -62,6 +62,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     db.close()
   })
 
+  createEndpointRegistry(app)
   installErrorHandling(app)
   app.register(formbody, { parser: parseFields })
   app.register(async (files) => staticFiles(files, config))

@@ -75,9 +75,10 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       value2: row.kind === 'html' ? pageAddress(row.target, request) : row.target,
       title: row.title,
     })),
+    { method: 'GET' },
   )
 
-  endpoint(app, 'new_goods', () => ok('', { new_goods: (brandGoods.all() as GoodsRow[]).map(goodsEntry) }))
+  endpoint(app, 'new_goods', () => ok('', { new_goods: (brandGoods.all() as GoodsRow[]).map(goodsEntry) }), { method: 'GET' })
 
   endpoint(app, 'today_goods', (fields) => {
     // The client sends its latest search term, "5" on a first launch, or nothing. Only a term
@@ -93,7 +94,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       POPULAR_PAGE_SIZE,
     )
     return ok('', { today_goods: page })
-  })
+  }, { method: 'GET' })
 
-  endpoint(app, 'service_range', () => ok('', { msg: (siteText.get('service_range') as string | undefined) ?? '' }))
+  endpoint(app, 'service_range', () => ok('', { msg: (siteText.get('service_range') as string | undefined) ?? '' }), { method: 'GET' })
 }

@@ -10,5 +10,5 @@ export default async function versionRoutes(app: FastifyInstance): Promise<void>
   const current = app.db.prepare('SELECT version, type, app_path, app_ios_path FROM app_update WHERE id = 1')
 
   // Bare answer: the version record; "无" while nothing is published.
-  endpoint(app, 'version', () => current.get() ?? { version: '无', type: 1, app_path: '', app_ios_path: '' })
+  endpoint(app, 'version', () => current.get() ?? { version: '无', type: 1, app_path: '', app_ios_path: '' }, { method: 'GET' })
 }

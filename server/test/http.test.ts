@@ -4,14 +4,14 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint } from '../http/endpoint'
+import { endpoint, GOODS_BODY_LIMIT } from '../http/endpoint'
 import { cleanUp, FORM, form, postForm, tempDir, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
 
 describe('request bodies', () => {
   const app = testServer()
-  endpoint(app, 'take_pictures', (fields) => ({ status: 1, message: '', length: String(fields.pic).length }), { pictures: true })
+  endpoint(app, 'take_pictures', (fields) => ({ status: 1, message: '', length: String(fields.pic).length }), { bodyLimit: GOODS_BODY_LIMIT })
   endpoint(app, 'plain', (fields) => ({ status: 1, message: '', fields }))
   endpoint(app, 'broken', () => {
     throw new Error('database said no at /secret/path')
@@ -20,7 +20,10 @@ describe('request bodies', () => {
   // About what a goods publication with full-size pictures sends: 30 MB of Base64, in which
   // form encoding escapes "+" and "/".
   const picture = 'data:image/jpeg;base64,' + randomBytes((30 * 1024 * 1024 * 3) / 4).toString('base64')
-  const bigBody = form({ token: '', pic: picture })
+  const userId = Number(
+    app.db.prepare("INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES ('13700000001', 'x', 0, 0)").run().lastInsertRowid,
+  )
+  const bigBody = form({ token: app.sessions.createSession(userId), pic: picture })
 
   it('admits a 30 MB picture field on a route that carries pictures', async () => {
     expect(bigBody.length).toBeGreaterThan(30 * 1024 * 1024)
