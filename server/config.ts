@@ -22,6 +22,11 @@ export interface Config {
   /** Sandbox SMS gateway: codes go to the log and can be read back over HTTP. */
   smsSandbox: boolean
   logLevel: LogLevel
+  /**
+   * The address clients reach this server at (with a trailing slash), for links the server
+   * builds; null: http://127.0.0.1:<port>/.
+   */
+  publicUrl: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -50,6 +55,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
 }
 
+function address(env: Env, name: string): string | null {
+  const raw = text(env, name)
+  if (raw === undefined) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must be an http or https address without query or credentials, got "${raw}"`)
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -66,5 +86,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     smsSandbox: flag(env, 'SMS_SANDBOX', true),
     logLevel: logLevel as LogLevel,
+    publicUrl: address(env, 'PUBLIC_URL'),
   }
 }

@@ -1,5 +1,6 @@
 // The home screen: slides, the brand strip, the popular list and the service range.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { publicAddress } from '../http/address'
 import { ok, paginate } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { text } from '../http/fields'
@@ -41,7 +42,7 @@ function likePattern(term: string): string {
 
 /** Pages on this server are answered as full addresses, so the slide can open them as they are. */
 function pageAddress(target: string, request: FastifyRequest): string {
-  return target.startsWith('/') ? `${request.protocol}://${request.host}${target}` : target
+  return target.startsWith('/') ? new URL(target.slice(1), publicAddress(request.server)).href : target
 }
 
 const ON_SALE = 'g.status = 1 AND s.status = 1'

@@ -14,6 +14,7 @@ describe('settings', () => {
       sessionTtlDays: 30,
       smsSandbox: true,
       logLevel: 'info',
+      publicUrl: null,
     })
   })
 
@@ -26,6 +27,7 @@ describe('settings', () => {
       SESSION_TTL_DAYS: '7',
       SMS_SANDBOX: '0',
       LOG_LEVEL: 'WARN',
+      PUBLIC_URL: 'https://shop.example.com/tavelo',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -36,6 +38,7 @@ describe('settings', () => {
       sessionTtlDays: 7,
       smsSandbox: false,
       logLevel: 'warn',
+      publicUrl: 'https://shop.example.com/tavelo/',
     })
   })
 
@@ -46,6 +49,9 @@ describe('settings', () => {
     ['SESSION_TTL_DAYS', '1.5'],
     ['SMS_SANDBOX', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_URL', 'shop.example.com'],
+    ['PUBLIC_URL', 'ftp://shop.example.com/'],
+    ['PUBLIC_URL', 'https://shop.example.com/?next=evil'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

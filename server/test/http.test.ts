@@ -172,3 +172,54 @@ describe('files', () => {
     expect((await postForm(bare, 'dictionary', form({ type: 'WEIGHT' }))).json()).toHaveLength(4)
   })
 })
+
+describe('headers', () => {
+  const root = tempDir()
+  const clientDir = path.join(root, 'dist')
+  fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Tavelo</title>')
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-1.js'), 'console.log(1)')
+  const app = testServer(testConfig({ CLIENT_DIR: clientDir }), { headersTimeoutMs: 300 })
+
+  it.each([
+    ['the client', 'GET', '/'],
+    ['a built asset', 'GET', '/assets/index-1.js'],
+    ['a GET endpoint', 'GET', '/api/version'],
+    ['a POST endpoint', 'POST', '/api/get_user'],
+    ['an unknown endpoint', 'GET', '/api/nothing'],
+    ['a missing file', 'GET', '/storage/none.jpg'],
+  ] as const)('sends the security headers with %s', async (_case, method, url) => {
+    const answer = await app.inject({ method, url })
+    const csp = String(answer.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(answer.headers['referrer-policy']).toBe('no-referrer')
+    if (url.startsWith('/api/')) expect(answer.headers['cache-control']).toBe('no-store')
+    else expect(answer.headers['cache-control']).not.toBe('no-store')
+  })
+
+  it('closes a connection that does not finish its headers', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as net.AddressInfo).port
+    const outcome = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1')
+      let text = ''
+      const giveUp = setTimeout(() => {
+        socket.destroy()
+        resolve('still open')
+      }, 5000)
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('close', () => {
+        clearTimeout(giveUp)
+        resolve(`closed ${text.split('\r\n')[0]}`)
+      })
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    })
+    expect(outcome).toMatch(/^closed( HTTP\/1\.1 408|$)/)
+  })
+})
