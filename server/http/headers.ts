@@ -10,7 +10,8 @@ import type { FastifyInstance } from 'fastify'
  * - styles from this origin and inline (index.html's first-paint style, Vue's style bindings);
  * - pictures from this origin and as data: and blob: addresses (pictures being encoded, the
  *   shipped ones inlined by the build);
- * - requests to this origin and to the public address (the same server behind another name);
+ * - requests to this origin and to the public address (the same server behind another name),
+ *   and reads of data: and blob: addresses (pictures being decoded; they never leave the phone);
  * - the `embed` child window shows web pages of any http(s) address, sandboxed by the client;
  * - no plugins, no <base>, forms post to this origin only, and only this origin may frame it.
  */
@@ -21,7 +22,7 @@ export function contentSecurityPolicy(publicOrigin: string): Record<string, stri
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", publicOrigin],
+    'connect-src': ["'self'", publicOrigin, 'data:', 'blob:'],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'frame-src': ['http:', 'https:'],
