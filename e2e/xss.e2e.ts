@@ -7,8 +7,6 @@ import { openAfterFirstLaunch, openLoggedIn, registerUser, windowLayer } from '.
 
 test.use({ geolocation: { latitude: 30.657, longitude: 104.066 }, permissions: ['geolocation'] })
 
-const FOREIGN = 'xss.example'
-
 /** Markup that runs `__xss()` or reaches the foreign host if any defence gives way. */
 const CORPUS = [
   '<script>__xss("script")</script>',

@@ -59,7 +59,8 @@ export default async function infoRoutes(app: FastifyInstance): Promise<void> {
        ON CONFLICT (type) DO UPDATE SET name = excluded.name, content = excluded.content, updated_at = excluded.updated_at
        WHERE listed = 0`,
     )
-    app.post('/sandbox/agreement', async (request) => {
+    // 64K characters of Chinese are nine bytes each once form-encoded.
+    app.post('/sandbox/agreement', { bodyLimit: 1024 * 1024 }, async (request) => {
       const fields: Fields = isRecord(request.body) ? request.body : {}
       const type = text(fields, 'type', { max: 40, label: '协议类型', required: true })
       if (!SANDBOX_AGREEMENT_TYPE.test(type)) refuse('协议类型必须以SANDBOX_开头')

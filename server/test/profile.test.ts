@@ -67,10 +67,7 @@ describe('user_info', () => {
     const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])
     const eoi = Buffer.from([0xff, 0xd9])
     const good = jpegPicture('scan')
-    const withFrame = (height: number, width: number) => {
-      const bytes = jpegPicture('scan', width, height)
-      return bytes
-    }
+    const withFrame = (height: number, width: number) => jpegPicture('scan', width, height)
     const cases: [string, Record<string, string> | [string, string][], string][] = [
       ['a PNG data URL', { avatar: `data:image/png;base64,${png.toString('base64')}` }, '头像必须是JPEG图片'],
       ['PNG bytes labelled JPEG', { avatar: jpegUrl(png) }, '头像不是有效的JPEG图片'],
