@@ -78,7 +78,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   createEndpointRegistry(app)
   installErrorHandling(app)
-  securityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : "'self'")
+  securityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null)
   app.register(formbody, { parser: parseFields })
   app.register(async (files) => staticFiles(files, config))
   for (const routes of ROUTE_MODULES) app.register(routes)

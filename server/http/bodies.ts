@@ -134,6 +134,12 @@ export function guardLargeBody(ordinaryLimit: number): preParsingAsyncHookHandle
       payload.destroy()
       return refuseAndClose(reply, 503, fail('服务器繁忙,请稍后再试'))
     }
+    // The client may have gone while it waited: its slot is free again at once.
+    if (request.raw.socket?.destroyed) {
+      release()
+      payload.destroy()
+      return refuseAndClose(reply, 400, fail('请求已中断'))
+    }
     // Closed when the answer is sent and when the client goes away first.
     reply.raw.once('close', release)
 

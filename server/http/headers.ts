@@ -15,14 +15,14 @@ import type { FastifyInstance } from 'fastify'
  * - the `embed` child window shows web pages of any http(s) address, sandboxed by the client;
  * - no plugins, no <base>, forms post to this origin only, and only this origin may frame it.
  */
-export function contentSecurityPolicy(publicOrigin: string): Record<string, string[]> {
+export function contentSecurityPolicy(publicOrigin: string | null): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", publicOrigin, 'data:', 'blob:'],
+    'connect-src': ["'self'", ...(publicOrigin ? [publicOrigin] : []), 'data:', 'blob:'],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'frame-src': ['http:', 'https:'],
@@ -38,7 +38,7 @@ export function contentSecurityPolicy(publicOrigin: string): Record<string, stri
 const NOT_CACHED = /^\/(api|sandbox)(\/|\?|$)/
 
 /** Registers the headers on the root app, so that they apply to every route and to 404 answers. */
-export function securityHeaders(app: FastifyInstance, publicOrigin: string): void {
+export function securityHeaders(app: FastifyInstance, publicOrigin: string | null): void {
   app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -1,5 +1,5 @@
 import http from 'node:http'
-import type net from 'node:net'
+import net from 'node:net'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LARGE_BODY_QUEUE, LARGE_BODY_SLOTS, Slots, tokenInFormHead } from '../http/bodies'
@@ -159,6 +159,33 @@ describe('memory', () => {
       pump()
     })
   }
+
+  it('frees the slot of a client that went away while it waited', async () => {
+    let open!: () => void
+    hold = new Promise((resolve) => (open = resolve))
+    const before = handled
+    const big = `token=${user.token}&pic=${'A'.repeat(DEFAULT_BODY_LIMIT)}`
+    const send = () => app.inject({ method: 'POST', url: '/api/take_goods', headers: FORM, payload: big })
+    const holding = Array.from({ length: LARGE_BODY_SLOTS }, send)
+    const socket = net.connect(port, '127.0.0.1')
+    socket.on('error', () => {})
+    socket.write(`POST /api/take_goods HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${big.length}\r\n\r\n`)
+    socket.write(big.slice(0, 100_000))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    socket.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    open()
+    await Promise.all(holding)
+    expect(handled - before).toBe(LARGE_BODY_SLOTS)
+
+    hold = new Promise((resolve) => (open = resolve))
+    const again = Array.from({ length: LARGE_BODY_SLOTS }, send)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(handled - before).toBe(2 * LARGE_BODY_SLOTS)
+    open()
+    await Promise.all(again)
+    hold = Promise.resolve()
+  })
 
   it('does not grow by more than a few tens of MB under ten anonymous 45 MB requests', async () => {
     const before = process.memoryUsage().rss
