@@ -15,6 +15,7 @@ export interface FieldRead {
   min?: number
   allowed?: readonly string[]
   multiline?: boolean
+  stripControls?: boolean
 }
 
 export type FieldObserver = (read: FieldRead) => void
@@ -71,6 +72,11 @@ export interface TextOptions extends Common {
   keepSpaces?: boolean
   /** Line breaks and tabs belong to the text (complaints, descriptions). */
   multiline?: boolean
+  /**
+   * Drop control characters instead of refusing the text: for texts the client keeps sending
+   * until the user changes them (a saved search term), where a refusal would stick.
+   */
+  stripControls?: boolean
 }
 
 // Characters no one types that change how a text is shown or read further on: NUL and the other
@@ -81,8 +87,10 @@ const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202
 const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
 
 export function text(fields: Fields, name: string, options: TextOptions): string {
-  noteRead(fields, { name, kind: 'text', required: options.required, max: options.max, multiline: options.multiline })
-  const raw = scalar(fields, name, options)
+  noteRead(fields, { name, kind: 'text', required: options.required, max: options.max, multiline: options.multiline, stripControls: options.stripControls })
+  const controls = options.multiline ? CONTROLS_BUT_LINES : CONTROLS
+  const given = scalar(fields, name, options)
+  const raw = options.stripControls ? given.replace(new RegExp(controls.source, 'gu'), '') : given
   const value = options.keepSpaces ? raw : raw.trim()
   const label = labelOf(name, options)
   if (value === '') {
@@ -90,7 +98,7 @@ export function text(fields: Fields, name: string, options: TextOptions): string
     return ''
   }
   if ([...value].length > options.max) refuse(`${label}不能超过${options.max}个字`)
-  if ((options.multiline ? CONTROLS_BUT_LINES : CONTROLS).test(value)) refuse(`${label}含有无效字符`)
+  if (controls.test(value)) refuse(`${label}含有无效字符`)
   return value
 }
 

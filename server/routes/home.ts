@@ -86,7 +86,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     // changes the order; a bare number carries no wish. Search terms have no length limit and the
     // home screen cannot send anything else until the next search, so a term too long to match
     // well is answered in the plain order rather than refused.
-    const cache = text(fields, 'cache', { max: CACHE_READ_MAX, label: '缓存' })
+    const cache = text(fields, 'cache', { max: CACHE_READ_MAX, label: '缓存', stripControls: true })
     const pattern = cache && [...cache].length <= SEARCH_TERM_MAX && !/^\d+$/.test(cache) ? likePattern(cache) : null
     const page = paginate(
       fields,

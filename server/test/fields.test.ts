@@ -100,6 +100,7 @@ describe('field readers', () => {
     ['multi-line text keeps line breaks and tabs', () => text({ n: '一\r\n二\t三\n' }, 'n', { max: 20, multiline: true }), '一\r\n二\t三'],
     ['multi-line text still refuses NUL', () => text({ n: '一\n\u0000' }, 'n', { max: 20, multiline: true, label: '内容' }), 'refused: 内容含有无效字符'],
     ['multi-line text still refuses overrides', () => text({ n: '\u202egnp.exe' }, 'n', { max: 20, multiline: true, label: '内容' }), 'refused: 内容含有无效字符'],
+    ['a text that drops its controls', () => text({ n: '\u200e连衣裙\u0000 ' }, 'n', { max: 5, stripControls: true }), '连衣裙'],
     ['emoji with a joiner is text', () => text({ n: '👩\u200d💻' }, 'n', { max: 5 }), '👩\u200d💻'],
     ...(['13800000000', '021-12345678', '(0571) 8888 6666', '+86 138 0000 0000', '010-12345678-123'] as const).map(
       (value): [string, () => unknown, unknown] => [`phone "${value}"`, () => phone({ p: value }, 'p'), value],

@@ -114,6 +114,9 @@ describe('home endpoints', () => {
     expect(((await get('/api/today_goods?cache=5')).today_goods as { data: Entry[] }).data).toEqual(plain.data)
 
     const tea = ((await get(`/api/today_goods?cache=${encodeURIComponent('茶')}`)).today_goods as { data: Entry[] }).data
+    // A term pasted with direction marks or controls still orders the list; they are dropped.
+    const marked = ((await get(`/api/today_goods?cache=${encodeURIComponent('\u200e茶\u0000')}`)).today_goods as { data: Entry[] }).data
+    expect(marked).toEqual(tea)
     expect(tea.slice(0, 2).map((e) => e.name).sort()).toEqual(['明前峨眉雪芽绿茶', '碧潭飘雪茉莉花茶'].sort())
     // LIKE wildcards in a term are plain characters.
     expect(((await get('/api/today_goods?cache=%25')).today_goods as { data: Entry[] }).data).toEqual(plain.data)

@@ -121,7 +121,7 @@ export const BREAKAGES: Breakage[] = [
   {
     name: 'with control characters',
     value: (read) => `${typeof plausible(read, '') === 'string' ? plausible(read, '') : '1'}\u0000\u202e\u001b[2J`,
-    invalid: (read) => SCALARS.has(read.kind),
+    invalid: (read) => SCALARS.has(read.kind) && !read.stripControls,
   },
 ]
 
