@@ -9,7 +9,9 @@ import type { FieldRead } from '../http/fields'
 import { jpegPicture } from './helpers'
 
 type Value = string | string[] | Record<string, string>
-export type Request = Record<string, Value>
+/** A JSON body can also bring numbers, booleans, null and deeper values. */
+type JsonValue = Value | number | boolean | null | Record<string, unknown>
+export type Request = Record<string, JsonValue>
 
 /** Values that pass the readers of commonly named fields; anything else gets a plain text. */
 const PLAUSIBLE: Record<string, string> = {
@@ -53,12 +55,14 @@ function encode(fields: Request): string {
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value === 'string') pairs.push([name, value])
     else if (Array.isArray(value)) for (const item of value) pairs.push([`${name}[]`, item])
-    else for (const [member, item] of Object.entries(value)) pairs.push([`${name}[${member}]`, item])
+    else if (typeof value === 'object' && value !== null) for (const [member, item] of Object.entries(value)) pairs.push([`${name}[${member}]`, String(item)])
+    else pairs.push([name, String(value ?? '')])
   }
   return new URLSearchParams(pairs).toString()
 }
 
-export function send(app: FastifyInstance, declaration: EndpointDeclaration, fields: Request): Promise<LightMyRequestResponse> {
+export function send(app: FastifyInstance, declaration: EndpointDeclaration, fields: Request, json = false): Promise<LightMyRequestResponse> {
+  if (json) return app.inject({ method: 'POST', url: declaration.url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
   const body = encode(fields)
   if (declaration.methods[0] === 'GET') return app.inject({ method: 'GET', url: `${declaration.url}?${body}` })
   return app.inject({ method: 'POST', url: declaration.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
@@ -94,9 +98,11 @@ export async function discoverFields(app: FastifyInstance, token: string): Promi
 
 interface Breakage {
   name: string
-  value: (read: FieldRead) => Value | undefined
+  value: (read: FieldRead) => JsonValue | undefined
   /** Whether the broken value is invalid for a field read this way (so success is a fault). */
   invalid: (read: FieldRead) => boolean
+  /** Sent as a JSON body (POST endpoints only): values a form cannot carry. */
+  json?: boolean
 }
 
 const SCALARS = new Set<FieldRead['kind']>(['text', 'id', 'integer', 'oneOf', 'flag', 'phone', 'picture'])
@@ -123,6 +129,10 @@ export const BREAKAGES: Breakage[] = [
     value: (read) => `${typeof plausible(read, '') === 'string' ? plausible(read, '') : '1'}\u0000\u202e\u001b[2J`,
     invalid: (read) => SCALARS.has(read.kind) && !read.stripControls,
   },
+  { name: 'a huge JSON number', json: true, value: () => 1e21, invalid: (read) => ['id', 'integer', 'flag', 'phone', 'picture'].includes(read.kind) },
+  { name: 'a JSON boolean', json: true, value: () => true, invalid: (read) => ['id', 'integer', 'phone', 'picture'].includes(read.kind) },
+  { name: 'a JSON null', json: true, value: () => null, invalid: (read) => read.required === true },
+  { name: 'a deep JSON record', json: true, value: () => ({ x: { y: [1, { z: null }] } }), invalid: (read) => SCALARS.has(read.kind) || read.kind === 'list' },
 ]
 
 /** Everything the database holds, as one digest per table. */
@@ -154,12 +164,13 @@ export async function badInputSweep(app: FastifyInstance, options: SweepOptions)
     for (const read of reads) {
       if (read.name === 'token') continue
       for (const breakage of BREAKAGES) {
+        if (breakage.json && !declaration.methods.includes('POST')) continue
         const fields = { ...base }
         const value = breakage.value(read)
         if (value === undefined) delete fields[read.name]
         else fields[read.name] = value
         const before = snapshot(app)
-        const answer = await send(app, declaration, fields)
+        const answer = await send(app, declaration, fields, breakage.json)
         const where = `${declaration.word}: ${read.name} (${read.kind}) ${breakage.name}`
         if (answer.statusCode >= 500) {
           faults.push(`${where}: HTTP ${answer.statusCode}`)
