@@ -45,7 +45,7 @@ export default defineConfig({
   webServer: {
     // A fresh data folder each run, so every run starts from the seed.
     command: `rm -rf "${DATA_DIR}" && exec node --import tsx server/main.ts`,
-    url: `http://127.0.0.1:${PORT}/api/dictionary?type=WEIGHT`,
+    url: `http://127.0.0.1:${PORT}/api/version`,
     env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR, LOG_LEVEL: 'warn' },
     reuseExistingServer: false,
     timeout: 60_000,

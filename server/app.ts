@@ -5,8 +5,9 @@ import fs from 'node:fs'
 import type { Writable } from 'node:stream'
 import type { Config } from './config'
 import { migrate, openDatabase, type DB } from './db/index'
-import { DEFAULT_BODY_LIMIT } from './http/endpoint'
+import { createEndpointRegistry, DEFAULT_BODY_LIMIT } from './http/endpoint'
 import { handleFrameworkError, installErrorHandling } from './http/errors'
+import { securityHeaders } from './http/headers'
 import { parseFields, parseQuery } from './http/forms'
 import { loggerOptions } from './http/logging'
 import { staticFiles } from './http/static'
@@ -37,11 +38,18 @@ export interface BuildOptions {
   now?: () => number
   /** Where log lines go (standard output when not given). */
   logStream?: Writable
+  /** Time a client has to send its request headers (tests shorten it). */
+  headersTimeoutMs?: number
 }
 
 // Long enough for a phone on a slow line to send the largest picture request; without it a
 // client could hold a connection and its buffered body for ever.
 const REQUEST_TIMEOUT_MS = 5 * 60 * 1000
+// Headers are a few hundred bytes: a client that has not sent them by then is holding the
+// connection open, not sending a request.
+const HEADERS_TIMEOUT_MS = 10 * 1000
+// A connection on which nothing moves for this long is closed, between requests or inside one.
+const IDLE_TIMEOUT_MS = 60 * 1000
 
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
@@ -60,6 +68,12 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      // How often Node looks for requests past their time-outs.
+      connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs ?? 1000),
+    },
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: handleFrameworkError,
   })
@@ -74,7 +88,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     db.close()
   })
 
+  createEndpointRegistry(app)
   installErrorHandling(app)
+  securityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null)
   app.register(formbody, { parser: parseFields })
   registerThrottling(app)
   app.register(async (files) => staticFiles(files, config))

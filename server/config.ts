@@ -27,6 +27,11 @@ export interface Config {
   /** The sandbox may answer other machines (with a token); otherwise it answers loopback only. */
   sandboxPublic: boolean
   logLevel: LogLevel
+  /**
+   * The address clients reach this server at (with a trailing slash), for links the server
+   * builds; null: http://127.0.0.1:<port>/.
+   */
+  publicUrl: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -55,6 +60,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
 }
 
+function address(env: Env, name: string): string | null {
+  const raw = text(env, name)
+  if (raw === undefined) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must be an http or https address without query or credentials, got "${raw}"`)
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -73,5 +93,6 @@ export function loadConfig(env: Env = process.env): Config {
     sandbox: flag(env, text(env, 'SANDBOX') === undefined ? 'SMS_SANDBOX' : 'SANDBOX', true),
     sandboxPublic: flag(env, 'SANDBOX_PUBLIC', false),
     logLevel: logLevel as LogLevel,
+    publicUrl: address(env, 'PUBLIC_URL'),
   }
 }

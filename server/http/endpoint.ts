@@ -1,25 +1,74 @@
 // Declaring API endpoints. Every endpoint is /api/<word> and accepts the same fields as a GET
 // query, a form POST or (for the payment requests) a JSON POST; the handler sees them as one
 // record and returns the answer (a status answer, a bare value or a page record).
+//
+// Each declaration is also recorded on the app (`app.endpoints`), with its method, body limit and
+// the ids it owns, so that the standing test sweeps walk every endpoint without a list of their own.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { guardLargeBody } from './bodies'
 import { BadRequest, queryFailure } from './forms'
 import type { Fields } from './fields'
-import { isRecord } from './fields'
+import { isRecord, observeFields, type FieldObserver } from './fields'
 
-/** Body limit of ordinary requests. */
-export const DEFAULT_BODY_LIMIT = 1024 * 1024
+/** Body limit of ordinary requests: lists and texts, no pictures. */
+export const DEFAULT_BODY_LIMIT = 256 * 1024
 /**
- * Body limit of requests that carry pictures: a goods publication with full-size pictures is up
- * to 30 MB of Base64 text, and form encoding adds percent escapes on top.
+ * Requests that carry 480-pixel pictures (the avatar at full JPEG quality, identity and licence
+ * photos): a few hundred KB of JPEG, a third more as Base64, and percent escapes on top.
  */
-export const PICTURE_BODY_LIMIT = 48 * 1024 * 1024
+export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024
+/**
+ * The goods publication with full-size pictures: up to 30 MB of Base64 text, and form encoding
+ * adds percent escapes on top.
+ */
+export const GOODS_BODY_LIMIT = 48 * 1024 * 1024
+
+export type EndpointMethod = 'GET' | 'POST'
+
+/**
+ * Kinds of things that belong to a user; an endpoint names the id fields it reads that point at
+ * one (`owns: { order_id: 'order' }`), and the access sweep tries another user's id on each.
+ */
+export type OwnedKind = 'order' | 'address' | 'cart_entry' | 'goods' | 'store' | 'account' | 'bill'
 
 export interface EndpointOptions {
-  /** The request carries encoded pictures, so it gets the large body limit. */
-  pictures?: boolean
+  /**
+   * The method the endpoint answers; POST unless given. A GET endpoint also answers HEAD; a POST
+   * endpoint answers nothing else, so a link or a prefetch cannot make it act.
+   */
+  method?: EndpointMethod | readonly EndpointMethod[]
+  /** Largest body accepted, in bytes (DEFAULT_BODY_LIMIT unless given); see guardLargeBody. */
+  bodyLimit?: number
+  /**
+   * Id fields that name a thing of the caller's own, by kind. Id fields that name shared things
+   * (a category, a goods item seen by any shopper) are listed with `shared` instead.
+   */
+  owns?: Readonly<Record<string, OwnedKind>>
+  shared?: readonly string[]
 }
 
 export type EndpointHandler = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown
+
+export interface EndpointDeclaration {
+  word: string
+  url: string
+  methods: readonly EndpointMethod[]
+  bodyLimit: number
+  owns: Readonly<Record<string, OwnedKind>>
+  shared: readonly string[]
+}
+
+export interface EndpointRegistry {
+  readonly declarations: EndpointDeclaration[]
+  /** Set by tests to learn which fields each endpoint reads and how; unset in service. */
+  observer: ((word: string) => FieldObserver) | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    endpoints: EndpointRegistry
+  }
+}
 
 const WORD = /^[A-Za-z][A-Za-z0-9_]*$/
 
@@ -41,16 +90,32 @@ export function requestFields(request: FastifyRequest): Fields {
   return body
 }
 
+/** Called once by buildServer, before the routes are registered. */
+export function createEndpointRegistry(app: FastifyInstance): void {
+  const registry: EndpointRegistry = { declarations: [], observer: null }
+  app.decorate('endpoints', registry)
+}
+
 export function endpoint(
   app: FastifyInstance,
   word: string,
   handler: EndpointHandler,
   options: EndpointOptions = {},
 ): void {
+  const url = endpointUrl(word)
+  const methods: readonly EndpointMethod[] = typeof options.method === 'string' ? [options.method] : (options.method ?? ['POST'])
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
+  const registry = app.endpoints
+  registry.declarations.push({ word, url, methods, bodyLimit, owns: options.owns ?? {}, shared: options.shared ?? [] })
   app.route({
-    method: ['GET', 'POST'],
-    url: endpointUrl(word),
-    bodyLimit: options.pictures ? PICTURE_BODY_LIMIT : DEFAULT_BODY_LIMIT,
-    handler: async (request, reply) => handler(requestFields(request), request, reply),
+    method: [...methods],
+    url,
+    bodyLimit,
+    preParsing: bodyLimit > DEFAULT_BODY_LIMIT ? guardLargeBody(DEFAULT_BODY_LIMIT) : undefined,
+    handler: async (request, reply) => {
+      const fields = requestFields(request)
+      const observer = registry.observer?.(word)
+      return handler(observer ? observeFields(fields, observer) : fields, request, reply)
+    },
   })
 }

@@ -6,6 +6,41 @@ import { refuse } from './answers'
 
 export type Fields = Record<string, unknown>
 
+/** What a reader learnt about a field: the test sweeps build their bad inputs from it. */
+export interface FieldRead {
+  name: string
+  kind: 'raw' | 'text' | 'id' | 'integer' | 'oneOf' | 'flag' | 'list' | 'record' | 'phone' | 'picture'
+  required?: boolean
+  max?: number
+  min?: number
+  allowed?: readonly string[]
+  multiline?: boolean
+  stripControls?: boolean
+}
+
+export type FieldObserver = (read: FieldRead) => void
+
+const OBSERVER = Symbol('field observer')
+
+/**
+ * The fields as a record that tells the observer of every read; endpoint() uses it while a test
+ * sweep listens, and never in service.
+ */
+export function observeFields(fields: Fields, observer: FieldObserver): Fields {
+  return new Proxy(fields, {
+    get(target, property, receiver) {
+      if (property === OBSERVER) return observer
+      if (typeof property === 'string') observer({ name: property, kind: 'raw' })
+      return Reflect.get(target, property, receiver)
+    },
+  })
+}
+
+/** Tells the observer, when there is one, how a field is read. */
+export function noteRead(fields: Fields, read: FieldRead): void {
+  ;(fields as { [OBSERVER]?: FieldObserver })[OBSERVER]?.(read)
+}
+
 interface Common {
   /** Name shown in the refusal; the field name when not given. */
   label?: string
@@ -35,10 +70,27 @@ export interface TextOptions extends Common {
   max: number
   /** Keep surrounding white space (passwords). Trimmed by default. */
   keepSpaces?: boolean
+  /** Line breaks and tabs belong to the text (complaints, descriptions). */
+  multiline?: boolean
+  /**
+   * Drop control characters instead of refusing the text: for texts the client keeps sending
+   * until the user changes them (a saved search term), where a refusal would stick.
+   */
+  stripControls?: boolean
 }
 
+// Characters no one types that change how a text is shown or read further on: NUL and the other
+// C0 and C1 controls, DEL, and the bidirectional marks, embeddings, overrides and isolates that
+// make a name or an address read differently from its stored order. Line and paragraph
+// separators go too: they break lines where no line break is expected.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
+const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
+
 export function text(fields: Fields, name: string, options: TextOptions): string {
-  const raw = scalar(fields, name, options)
+  noteRead(fields, { name, kind: 'text', required: options.required, max: options.max, multiline: options.multiline, stripControls: options.stripControls })
+  const controls = options.multiline ? CONTROLS_BUT_LINES : CONTROLS
+  const given = scalar(fields, name, options)
+  const raw = options.stripControls ? given.replace(new RegExp(controls.source, 'gu'), '') : given
   const value = options.keepSpaces ? raw : raw.trim()
   const label = labelOf(name, options)
   if (value === '') {
@@ -46,6 +98,24 @@ export function text(fields: Fields, name: string, options: TextOptions): string
     return ''
   }
   if ([...value].length > options.max) refuse(`${label}不能超过${options.max}个字`)
+  if (controls.test(value)) refuse(`${label}含有无效字符`)
+  return value
+}
+
+// A phone number as people write one: digits, optionally a leading "+", with spaces, dashes or
+// brackets between groups; 5 to 15 digits (the longest international number has 15).
+const PHONE_SHAPE = /^\+?[0-9(][0-9 ()-]*[0-9]$/
+
+export function isPhoneNumber(value: string): boolean {
+  const digits = value.replace(/\D/g, '').length
+  return PHONE_SHAPE.test(value) && digits >= 5 && digits <= 15
+}
+
+/** A phone number (mobile, landline with area code or extension, international); '' when absent and optional. */
+export function phone(fields: Fields, name: string, options: Common = {}): string {
+  noteRead(fields, { name, kind: 'phone', required: options.required, max: 24 })
+  const value = text(fields, name, { ...options, max: 24 })
+  if (value !== '' && !isPhoneNumber(value)) refuse(`${labelOf(name, options)}格式错误`)
   return value
 }
 
@@ -55,6 +125,7 @@ const ID = /^[1-9]\d{0,15}$/
 export function id(fields: Fields, name: string, options: Common & { required: true }): number
 export function id(fields: Fields, name: string, options?: Common): number | null
 export function id(fields: Fields, name: string, options: Common = {}): number | null {
+  noteRead(fields, { name, kind: 'id', required: options.required })
   const value = scalar(fields, name, options).trim()
   const label = labelOf(name, options)
   if (value === '') {
@@ -74,6 +145,7 @@ export interface IntegerOptions extends Common {
 export function integer(fields: Fields, name: string, options: IntegerOptions & { required: true }): number
 export function integer(fields: Fields, name: string, options?: IntegerOptions): number | null
 export function integer(fields: Fields, name: string, options: IntegerOptions = {}): number | null {
+  noteRead(fields, { name, kind: 'integer', required: options.required, min: options.min, max: options.max })
   const value = scalar(fields, name, options).trim()
   const label = labelOf(name, options)
   if (value === '') {
@@ -96,6 +168,7 @@ export function oneOf<T extends string>(
 ): T
 export function oneOf<T extends string>(fields: Fields, name: string, allowed: readonly T[], options?: Common): T | null
 export function oneOf<T extends string>(fields: Fields, name: string, allowed: readonly T[], options: Common = {}): T | null {
+  noteRead(fields, { name, kind: 'oneOf', required: options.required, allowed })
   const value = scalar(fields, name, options).trim()
   const label = labelOf(name, options)
   if (value === '') {
@@ -108,6 +181,7 @@ export function oneOf<T extends string>(fields: Fields, name: string, allowed: r
 
 /** "true" / "false" as the client encodes booleans; absent or empty is false. */
 export function flag(fields: Fields, name: string, options: Common = {}): boolean {
+  noteRead(fields, { name, kind: 'flag' })
   const value = scalar(fields, name, options).trim()
   if (value === '' || value === 'false' || value === '0') return false
   if (value === 'true' || value === '1') return true
@@ -121,6 +195,7 @@ export interface ListOptions extends Common {
 
 /** A list (`name[]=…` or `name[0][member]=…`); absent or empty is []. */
 export function list(fields: Fields, name: string, options: ListOptions): unknown[] {
+  noteRead(fields, { name, kind: 'list', required: options.required, max: options.max })
   const value = fields[name]
   const label = labelOf(name, options)
   if (value === undefined || value === null || value === '') {
@@ -135,6 +210,7 @@ export function list(fields: Fields, name: string, options: ListOptions): unknow
 
 /** A record (`name[member]=…`); absent or empty is an empty record. */
 export function record(fields: Fields, name: string, options: Common = {}): Fields {
+  noteRead(fields, { name, kind: 'record', required: options.required })
   const value = fields[name]
   const label = labelOf(name, options)
   if (value === undefined || value === null || value === '') {

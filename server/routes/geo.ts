@@ -58,5 +58,5 @@ export default async function geoRoutes(app: FastifyInstance): Promise<void> {
       lat,
       lng,
     })
-  })
+  }, { method: 'GET' })
 }

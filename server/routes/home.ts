@@ -1,5 +1,6 @@
 // The home screen: slides, the brand strip, the popular list and the service range.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { publicAddress } from '../http/address'
 import { ok, paginate } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { text } from '../http/fields'
@@ -28,7 +29,7 @@ export function goodsEntry(row: GoodsListRow) {
 
 /** Pages on this server are answered as full addresses, so the slide can open them as they are. */
 function pageAddress(target: string, request: FastifyRequest): string {
-  return target.startsWith('/') ? `${request.protocol}://${request.host}${target}` : target
+  return target.startsWith('/') ? new URL(target.slice(1), publicAddress(request.server)).href : target
 }
 
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
@@ -43,16 +44,17 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       value2: row.kind === 'html' ? pageAddress(row.target, request) : row.target,
       title: row.title,
     })),
+    { method: 'GET' },
   )
 
-  endpoint(app, 'new_goods', () => ok('', { new_goods: catalogue.newBrandGoods(BRAND_STRIP_SIZE).map(goodsEntry) }))
+  endpoint(app, 'new_goods', () => ok('', { new_goods: catalogue.newBrandGoods(BRAND_STRIP_SIZE).map(goodsEntry) }), { method: 'GET' })
 
   endpoint(app, 'today_goods', (fields) => {
     // The client sends its latest search term, "5" on a first launch, or nothing. Only a term
     // changes the order; a bare number carries no wish. Search terms have no length limit and the
     // home screen cannot send anything else until the next search, so a term too long to match
     // well is answered in the plain order rather than refused.
-    const cache = text(fields, 'cache', { max: CACHE_READ_MAX, label: '缓存' })
+    const cache = text(fields, 'cache', { max: CACHE_READ_MAX, label: '缓存', stripControls: true })
     const term = cache && [...cache].length <= SEARCH_TERM_MAX && !/^\d+$/.test(cache) ? cache : null
     const page = paginate(
       fields,
@@ -61,7 +63,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       POPULAR_PAGE_SIZE,
     )
     return ok('', { today_goods: page })
-  })
+  }, { method: 'GET' })
 
-  endpoint(app, 'service_range', () => ok('', { msg: catalogue.siteText('service_range') }))
+  endpoint(app, 'service_range', () => ok('', { msg: catalogue.siteText('service_range') }), { method: 'GET' })
 }

@@ -8,5 +8,5 @@ export default async function versionRoutes(app: FastifyInstance): Promise<void>
   ensureUpdateKeys(app.config.dataDir)
 
   // Bare answer: the version record; "无" while nothing is published.
-  endpoint(app, 'version', () => app.store.updates.current() ?? { version: '无', type: 1, app_path: '', app_ios_path: '' })
+  endpoint(app, 'version', () => app.store.updates.current() ?? { version: '无', type: 1, app_path: '', app_ios_path: '' }, { method: 'GET' })
 }

@@ -13,12 +13,13 @@ const CONTENT_MAX = 64 * 1024
 export const agreementActor: SandboxActor = {
   name: 'agreement',
   routes(sandbox) {
-    sandbox.post('/agreement', async (request) => {
+    // 64K characters of Chinese are nine bytes each once form-encoded.
+    sandbox.post('/agreement', { bodyLimit: 1024 * 1024 }, async (request) => {
       const fields: Fields = isRecord(request.body) ? request.body : {}
       const type = text(fields, 'type', { max: 40, label: '协议类型', required: true })
       if (!SANDBOX_AGREEMENT_TYPE.test(type)) refuse('协议类型必须以SANDBOX_开头')
       const name = text(fields, 'name', { max: 60, label: '协议名称', required: true })
-      const content = text(fields, 'content', { max: CONTENT_MAX, label: '协议内容', required: true })
+      const content = text(fields, 'content', { max: CONTENT_MAX, label: '协议内容', required: true, multiline: true })
       sandbox.store.info.writeUnlistedAgreement({ type, name, content }, sandbox.now())
       return ok('已保存', { type })
     })

@@ -10,6 +10,7 @@ import type { DB } from '../db/index'
 import { catalogueStore } from './catalogue'
 import { dictionaryStore } from './dictionary'
 import { infoStore } from './info'
+import { picturesStore } from './pictures'
 import { sessionsStore } from './sessions'
 import { storesStore } from './stores'
 import { updatesStore } from './updates'
@@ -30,6 +31,7 @@ export function createStore(db: DB, options: StoreOptions) {
     info: infoStore(db),
     dictionary: dictionaryStore(db),
     updates: updatesStore(db),
+    pictures: picturesStore(db),
   }
 }
 

@@ -40,6 +40,7 @@ export function usersStore(db: DB) {
   const endOtherSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
   const setNickName = db.prepare('UPDATE users SET nick_name = ?, updated_at = ? WHERE id = ?')
   const setAvatar = db.prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ?')
+  const avatarOf = db.prepare('SELECT avatar_path FROM users WHERE id = ?').pluck()
 
   return {
     byPhone: (phone: string) => byPhone.get(phone) as Pick<UserRow, 'id' | 'password_hash'> | undefined,
@@ -67,10 +68,13 @@ export function usersStore(db: DB) {
     },
 
     /** The nickname always; the picture only when a new one is given. */
-    saveProfile(userId: number, nickName: string, avatarPath: string | null, time: number): void {
-      db.transaction(() => {
+    /** Saves the nickname and, when given, the picture; answers the picture path it replaced. */
+    saveProfile(userId: number, nickName: string, avatarPath: string | null, time: number): string | null {
+      return db.transaction(() => {
+        const previous = avatarPath !== null ? ((avatarOf.get(userId) as string | null | undefined) ?? null) : null
         setNickName.run(nickName, time, userId)
         if (avatarPath !== null) setAvatar.run(avatarPath, time, userId)
+        return previous
       })()
     },
   }

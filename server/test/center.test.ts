@@ -106,7 +106,7 @@ describe('get_user', () => {
     expect((await getUser(first)).json().nick_name).toBe('甲')
   })
 
-  it('answers status 999 for a missing, malformed, unknown or expired session, by form and by query', async () => {
+  it('answers status 999 for a missing, malformed, unknown or expired session', async () => {
     const expiring = app.store.sessions.createSession(addUser('13800000005'))
     clock += 31 * DAY
     const unknown = 'A'.repeat(43)
@@ -114,8 +114,6 @@ describe('get_user', () => {
       const posted = await getUser(token)
       expect(posted.statusCode).toBe(200)
       expect(posted.json()).toEqual({ status: 999, message: '登录过期,请重新登录' })
-      const got = await app.inject({ method: 'GET', url: `/api/get_user?token=${encodeURIComponent(token)}` })
-      expect(got.json().status).toBe(999)
     }
     expect((await postForm(app, 'get_user', '')).json().status).toBe(999)
   })

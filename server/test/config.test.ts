@@ -15,6 +15,7 @@ describe('settings', () => {
       sandbox: true,
       sandboxPublic: false,
       logLevel: 'info',
+      publicUrl: null,
     })
   })
 
@@ -27,6 +28,7 @@ describe('settings', () => {
       SESSION_TTL_DAYS: '7',
       SANDBOX: '0',
       LOG_LEVEL: 'WARN',
+      PUBLIC_URL: 'https://shop.example.com/tavelo',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -37,6 +39,7 @@ describe('settings', () => {
       sessionTtlDays: 7,
       sandbox: false,
       logLevel: 'warn',
+      publicUrl: 'https://shop.example.com/tavelo/',
     })
   })
 
@@ -57,6 +60,9 @@ describe('settings', () => {
     ['SMS_SANDBOX', 'maybe'],
     ['SANDBOX_PUBLIC', '2'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_URL', 'shop.example.com'],
+    ['PUBLIC_URL', 'ftp://shop.example.com/'],
+    ['PUBLIC_URL', 'https://shop.example.com/?next=evil'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

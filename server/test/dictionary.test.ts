@@ -7,16 +7,13 @@ afterAll(cleanUp)
 const app = testServer()
 
 describe('dictionary', () => {
-  it.each(Object.keys(DICTIONARIES))('answers the %s list in its order, by form and by query', async (type) => {
+  it.each(Object.keys(DICTIONARIES))('answers the %s list in its order', async (type) => {
     const posted = await postForm(app, 'dictionary', form({ type }))
     expect(posted.statusCode).toBe(200)
     const list = posted.json() as { id: number; code: string; code_name: string }[]
     expect(list.map((entry) => [entry.code, entry.code_name])).toEqual(DICTIONARIES[type])
     for (const entry of list) expect(Object.keys(entry).sort()).toEqual(['code', 'code_name', 'id'])
     expect(new Set(list.map((entry) => entry.id)).size).toBe(list.length)
-
-    const got = await app.inject({ method: 'GET', url: `/api/dictionary?type=${type}` })
-    expect(got.json()).toEqual(list)
   })
 
   it('holds the entries other parts of the server rely on', async () => {

@@ -1,13 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { paginate, Refusal } from '../http/answers'
 import { endpoint } from '../http/endpoint'
-import { id, integer, list, oneOf, record, text, type Fields } from '../http/fields'
+import { id, integer, list, oneOf, phone, record, text, type Fields } from '../http/fields'
 import { cleanUp, form, postForm, testServer } from './helpers'
 
 afterAll(cleanUp)
 
 const app = testServer()
-endpoint(app, 'echo', (fields) => ({ status: 1, message: '', fields }))
+endpoint(app, 'echo', (fields) => ({ status: 1, message: '', fields }), { method: ['GET', 'POST'] })
 endpoint(app, 'needs_name', (fields) => ({ status: 1, message: text(fields, 'name', { max: 4, required: true, label: '姓名' }) }))
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i)
@@ -90,6 +90,24 @@ describe('field readers', () => {
     ['text given as a list', () => text({ n: ['a'] }, 'n', { max: 5 }), 'refused: n格式错误'],
     ['text given as a record', () => text({ n: { a: '1' } }, 'n', { max: 5 }), 'refused: n格式错误'],
     ['password keeps its spaces', () => text({ p: ' a b ' }, 'p', { max: 20, keepSpaces: true }), ' a b '],
+    ...(['\u0000', '\u0007', '\u001b[31m', '\u007f', '\u0085', '\u202e', '\u202a', '\u2066', '\u2069', '\u200f', '\n', '\t', '\u2028'] as const).map(
+      (control): [string, () => unknown, unknown] => [
+        `text with U+${control.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+        () => text({ n: `甲${control}乙` }, 'n', { max: 20, label: '昵称' }),
+        'refused: 昵称含有无效字符',
+      ],
+    ),
+    ['multi-line text keeps line breaks and tabs', () => text({ n: '一\r\n二\t三\n' }, 'n', { max: 20, multiline: true }), '一\r\n二\t三'],
+    ['multi-line text still refuses NUL', () => text({ n: '一\n\u0000' }, 'n', { max: 20, multiline: true, label: '内容' }), 'refused: 内容含有无效字符'],
+    ['multi-line text still refuses overrides', () => text({ n: '\u202egnp.exe' }, 'n', { max: 20, multiline: true, label: '内容' }), 'refused: 内容含有无效字符'],
+    ['a text that drops its controls', () => text({ n: '\u200e连衣裙\u0000 ' }, 'n', { max: 5, stripControls: true }), '连衣裙'],
+    ['emoji with a joiner is text', () => text({ n: '👩\u200d💻' }, 'n', { max: 5 }), '👩\u200d💻'],
+    ...(['13800000000', '021-12345678', '(0571) 8888 6666', '+86 138 0000 0000', '010-12345678-123'] as const).map(
+      (value): [string, () => unknown, unknown] => [`phone "${value}"`, () => phone({ p: value }, 'p'), value],
+    ),
+    ...(['1234', 'abc', '1380000000a', '138 ', '+', '--12345', '1234567890123456', '13800000000\u202e'] as const).map(
+      (value): [string, () => unknown, unknown] => [`phone "${value}"`, () => phone({ p: value }, 'p', { label: '电话' }), expect.stringMatching(/^refused: 电话(格式错误|含有无效字符)$/)],
+    ),
     ['id from text', () => id({ id: '42' }, 'id'), 42],
     ['id from a JSON number', () => id({ id: 42 }, 'id'), 42],
     ['id absent', () => id({ id: '' }, 'id'), null],

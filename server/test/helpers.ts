@@ -49,3 +49,28 @@ export function form(pairs: Record<string, string> | [string, string][]): string
 export async function postForm(app: FastifyInstance, word: string, body: string) {
   return app.inject({ method: 'POST', url: `/api/${word}`, headers: FORM, payload: body })
 }
+
+/**
+ * A small JPEG file as its markers lay it out: start of image, JFIF header, a frame header of the
+ * given size, a scan of `scan` bytes and the end of image. Readers that check structure accept it;
+ * nothing here decodes the scan.
+ */
+export function jpegPicture(scan: string | Buffer = 'scan', width = 480, height = 480): Buffer {
+  const u16 = (n: number) => [n >> 8, n & 0xff]
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, ...u16(height), ...u16(width), 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]),
+    Buffer.from([0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00]),
+    typeof scan === 'string' ? Buffer.from(scan) : scan,
+    Buffer.from([0xff, 0xd9]),
+  ])
+}
+
+/** A user row and a live session for it. */
+export function addUser(app: FastifyInstance, phone: string): { id: number; token: string } {
+  const id = Number(
+    app.db.prepare("INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES (?, 'x', 0, 0)").run(phone).lastInsertRowid,
+  )
+  return { id, token: app.store.sessions.createSession(id) }
+}

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { BANNERS, GOODS, SERVICE_RANGE, STORES } from '../seed/catalogue'
 import { yuan } from '../money'
 import { UNKNOWN_CITY } from '../routes/geo'
-import { cleanUp, testServer } from './helpers'
+import { cleanUp, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
 
@@ -73,7 +73,7 @@ describe('home endpoints', () => {
     const slides = (await get('/api/banner')) as { name: string; value1: string; value2: string }[]
     expect(slides.map((s) => s.name)).toEqual(BANNERS.map((b) => b.kind))
     const html = slides.find((s) => s.name === 'html')!
-    expect(html.value2).toMatch(/^http:\/\/localhost(:\d+)?\/storage\/catalogue\/activity\/spring\.html$/)
+    expect(html.value2).toBe(`http://127.0.0.1:${app.config.port}/storage/catalogue/activity/spring.html`)
     const page = await app.inject({ method: 'GET', url: new URL(html.value2).pathname })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('春日焕新季')
@@ -114,6 +114,9 @@ describe('home endpoints', () => {
     expect(((await get('/api/today_goods?cache=5')).today_goods as { data: Entry[] }).data).toEqual(plain.data)
 
     const tea = ((await get(`/api/today_goods?cache=${encodeURIComponent('茶')}`)).today_goods as { data: Entry[] }).data
+    // A term pasted with direction marks or controls still orders the list; they are dropped.
+    const marked = ((await get(`/api/today_goods?cache=${encodeURIComponent('\u200e茶\u0000')}`)).today_goods as { data: Entry[] }).data
+    expect(marked).toEqual(tea)
     expect(tea.slice(0, 2).map((e) => e.name).sort()).toEqual(['明前峨眉雪芽绿茶', '碧潭飘雪茉莉花茶'].sort())
     // LIKE wildcards in a term are plain characters.
     expect(((await get('/api/today_goods?cache=%25')).today_goods as { data: Entry[] }).data).toEqual(plain.data)
@@ -166,5 +169,17 @@ describe('geocoder', () => {
     const answer = await get(`/api/geocoder?${query}`)
     expect(answer.status).toBe(0)
     expect(answer.message).toMatch(/纬度|经度/)
+  })
+})
+
+describe('links the server builds', () => {
+  it('use the configured public address, whatever Host the request names', async () => {
+    const hosted = testServer(testConfig({ PUBLIC_URL: 'https://shop.example.com/tavelo' }))
+    for (const app of [hosted, testServer()]) {
+      const answer = await app.inject({ method: 'GET', url: '/api/banner', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } })
+      const html = (answer.json() as { name: string; value2: string }[]).find((slide) => slide.name === 'html')!
+      expect(html.value2).not.toContain('evil')
+      if (app === hosted) expect(html.value2).toBe('https://shop.example.com/tavelo/storage/catalogue/activity/spring.html')
+    }
   })
 })

@@ -4,14 +4,14 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint } from '../http/endpoint'
+import { endpoint, GOODS_BODY_LIMIT } from '../http/endpoint'
 import { cleanUp, FORM, form, postForm, tempDir, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
 
 describe('request bodies', () => {
   const app = testServer()
-  endpoint(app, 'take_pictures', (fields) => ({ status: 1, message: '', length: String(fields.pic).length }), { pictures: true })
+  endpoint(app, 'take_pictures', (fields) => ({ status: 1, message: '', length: String(fields.pic).length }), { bodyLimit: GOODS_BODY_LIMIT })
   endpoint(app, 'plain', (fields) => ({ status: 1, message: '', fields }))
   endpoint(app, 'broken', () => {
     throw new Error('database said no at /secret/path')
@@ -20,7 +20,10 @@ describe('request bodies', () => {
   // About what a goods publication with full-size pictures sends: 30 MB of Base64, in which
   // form encoding escapes "+" and "/".
   const picture = 'data:image/jpeg;base64,' + randomBytes((30 * 1024 * 1024 * 3) / 4).toString('base64')
-  const bigBody = form({ token: '', pic: picture })
+  const userId = Number(
+    app.db.prepare("INSERT INTO users (phone, password_hash, created_at, updated_at) VALUES ('13700000001', 'x', 0, 0)").run().lastInsertRowid,
+  )
+  const bigBody = form({ token: app.store.sessions.createSession(userId), pic: picture })
 
   it('admits a 30 MB picture field on a route that carries pictures', async () => {
     expect(bigBody.length).toBeGreaterThan(30 * 1024 * 1024)
@@ -167,5 +170,56 @@ describe('files', () => {
     expect((await bare.inject({ url: '/assets/index-3f2a9c.js' })).statusCode).toBe(404)
     // The API works all the same.
     expect((await postForm(bare, 'dictionary', form({ type: 'WEIGHT' }))).json()).toHaveLength(4)
+  })
+})
+
+describe('headers', () => {
+  const root = tempDir()
+  const clientDir = path.join(root, 'dist')
+  fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Tavelo</title>')
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-1.js'), 'console.log(1)')
+  const app = testServer(testConfig({ CLIENT_DIR: clientDir }), { headersTimeoutMs: 300 })
+
+  it.each([
+    ['the client', 'GET', '/'],
+    ['a built asset', 'GET', '/assets/index-1.js'],
+    ['a GET endpoint', 'GET', '/api/version'],
+    ['a POST endpoint', 'POST', '/api/get_user'],
+    ['an unknown endpoint', 'GET', '/api/nothing'],
+    ['a missing file', 'GET', '/storage/none.jpg'],
+  ] as const)('sends the security headers with %s', async (_case, method, url) => {
+    const answer = await app.inject({ method, url })
+    const csp = String(answer.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(answer.headers['referrer-policy']).toBe('no-referrer')
+    if (url.startsWith('/api/')) expect(answer.headers['cache-control']).toBe('no-store')
+    else expect(answer.headers['cache-control']).not.toBe('no-store')
+  })
+
+  it('closes a connection that does not finish its headers', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as net.AddressInfo).port
+    const outcome = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1')
+      let text = ''
+      const giveUp = setTimeout(() => {
+        socket.destroy()
+        resolve('still open')
+      }, 5000)
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('close', () => {
+        clearTimeout(giveUp)
+        resolve(`closed ${text.split('\r\n')[0]}`)
+      })
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    })
+    expect(outcome).toMatch(/^closed( HTTP\/1\.1 408|$)/)
   })
 })

@@ -103,6 +103,10 @@ describe('feedback', () => {
     ['a name of 33 characters', { content: '好', username: 'n'.repeat(33), phone: '1' }, '姓名不能超过32个字'],
     ['a contact of 65 characters', { content: '好', username: '王', phone: '1'.repeat(65) }, '联系方式不能超过64个字'],
     ['a text sent as a list', [['content[]', '好'], ['username', '王'], ['phone', '1']], '问题和意见格式错误'],
+    ['a contact that is neither a phone number nor an e-mail address', { content: '好', username: '王', phone: '<b>1</b>' }, '联系方式应为电话号码或邮箱'],
+    ['a contact phone number of three digits', { content: '好', username: '王', phone: '110' }, '联系方式应为电话号码或邮箱'],
+    ['a name with a right-to-left override', { content: '好', username: '王\u202e', phone: '13900000001' }, '姓名含有无效字符'],
+    ['a text with a NUL', { content: '好\u0000', username: '王', phone: '13900000001' }, '问题和意见含有无效字符'],
   ] as [string, Record<string, string> | [string, string][], string][])('refuses %s and keeps nothing', async (_case, fields, message) => {
     const before = rows().length
     expect((await postForm(app, 'feedback', form(fields))).json()).toEqual({ status: 0, message })
@@ -110,7 +114,7 @@ describe('feedback', () => {
   })
 
   it('takes a text of exactly 500 characters', async () => {
-    const answer = await postForm(app, 'feedback', form({ content: '字'.repeat(500), username: '王', phone: '1' }))
+    const answer = await postForm(app, 'feedback', form({ content: '字'.repeat(500), username: '王', phone: '13900000001' }))
     expect(answer.json().status).toBe(1)
   })
 })

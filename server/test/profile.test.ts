@@ -2,15 +2,16 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { MAX_PICTURE_BYTES } from '../pictures'
-import { cleanUp, form, postForm, testServer } from './helpers'
+import { Refusal } from '../http/answers'
+import { PICTURE_BODY_LIMIT } from '../http/endpoint'
+import { decodePicture, MAX_PICTURE_BYTES } from '../pictures'
+import { cleanUp, form, jpegPicture, postForm, testServer } from './helpers'
 
 afterAll(cleanUp)
 
 const app = testServer()
 
-// The start of a JPEG file (start of image, then an APP0 marker) and some bytes after it.
-const jpegBytes = (filler: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from(filler)])
+const jpegBytes = (scan: string) => jpegPicture(scan)
 const jpegUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`
 
 let phones = 0
@@ -62,8 +63,11 @@ describe('user_info', () => {
     const user = newUser()
     expect(await save({ token: user.token, nick_name: '原名', avatar: '' })).toMatchObject({ status: 1 })
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-    const tooBig = Buffer.alloc(MAX_PICTURE_BYTES + 1, 0x20)
-    tooBig.set([0xff, 0xd8, 0xff, 0xe0])
+    const page = Buffer.from('<html><script>alert(document.cookie)</script></html>')
+    const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])
+    const eoi = Buffer.from([0xff, 0xd9])
+    const good = jpegPicture('scan')
+    const withFrame = (height: number, width: number) => jpegPicture('scan', width, height)
     const cases: [string, Record<string, string> | [string, string][], string][] = [
       ['a PNG data URL', { avatar: `data:image/png;base64,${png.toString('base64')}` }, '头像必须是JPEG图片'],
       ['PNG bytes labelled JPEG', { avatar: jpegUrl(png) }, '头像不是有效的JPEG图片'],
@@ -72,7 +76,13 @@ describe('user_info', () => {
       ['text that is not Base64', { avatar: 'data:image/jpeg;base64,/9j/4AAQ*!' }, '头像数据无效'],
       ['an empty picture after the prefix', { avatar: 'data:image/jpeg;base64,' }, '头像数据无效'],
       ['a few bytes only', { avatar: jpegUrl(Buffer.from([0xff, 0xd8])) }, '头像不是有效的JPEG图片'],
-      ['a picture over the limit', { avatar: jpegUrl(tooBig) }, '头像不能超过10MB'],
+      ['a JPEG start followed by a page', { avatar: jpegUrl(Buffer.concat([jpegStart, page])) }, '头像不是有效的JPEG图片'],
+      ['a JPEG start and end around a page', { avatar: jpegUrl(Buffer.concat([jpegStart, page, eoi])) }, '头像不是有效的JPEG图片'],
+      ['a picture with a page after its end', { avatar: jpegUrl(Buffer.concat([good, page])) }, '头像不是有效的JPEG图片'],
+      ['a picture without a frame header', { avatar: jpegUrl(Buffer.concat([good.subarray(0, 20), good.subarray(39)])) }, '头像不是有效的JPEG图片'],
+      ['a picture of no height', { avatar: jpegUrl(withFrame(0, 480)) }, '头像不是有效的JPEG图片'],
+      ['a picture 60000 pixels wide', { avatar: jpegUrl(withFrame(480, 60000)) }, '头像不是有效的JPEG图片'],
+      ['a segment longer than the file', { avatar: jpegUrl(Buffer.concat([jpegStart.subarray(0, 4), Buffer.from([0x7f, 0xff]), eoi])) }, '头像不是有效的JPEG图片'],
       ['a list of pictures', [['avatar[]', jpegUrl(jpegBytes('a'))]], '头像格式错误'],
       ['an over-long nickname', { nick_name: '名'.repeat(21) }, '昵称不能超过20个字'],
     ]
@@ -84,9 +94,37 @@ describe('user_info', () => {
     const files = fs.readdirSync(path.join(app.config.storageDir, 'avatar'))
     expect(files.every((name) => /^[0-9a-f]{64}\.jpg$/.test(name))).toBe(true)
 
-    // The largest accepted picture goes through.
-    const largest = tooBig.subarray(0, MAX_PICTURE_BYTES)
-    expect(await save({ token: user.token, nick_name: '原名', avatar: jpegUrl(largest) })).toMatchObject({ status: 1 })
+    // An avatar body beyond what a 480-pixel picture needs is refused before it is read.
+    const tooBig = form({ token: user.token, nick_name: '新名', avatar: jpegUrl(jpegPicture(Buffer.alloc(PICTURE_BODY_LIMIT, 0x41))) })
+    expect((await postForm(app, 'user_info', tooBig)).statusCode).toBe(413)
+    expect(userRow(user.id)).toEqual({ nick_name: '原名', avatar_path: null })
+
+    // An avatar of 2 MB, more than a 480-pixel picture at full quality, goes through.
+    const large = jpegPicture(Buffer.alloc(2 * 1024 * 1024, 0x41))
+    expect(await save({ token: user.token, nick_name: '原名', avatar: jpegUrl(large) })).toMatchObject({ status: 1 })
     expect(userRow(user.id).avatar_path).toMatch(/^avatar\/[0-9a-f]{64}\.jpg$/)
+  })
+
+  it('removes a replaced avatar unless another user has the same picture', async () => {
+    const [first, second] = [newUser(), newUser()]
+    const file = (bytes: Buffer) => path.join(app.config.storageDir, 'avatar', `${createHash('sha256').update(bytes).digest('hex')}.jpg`)
+    const [shared, own, next] = [jpegBytes('shared'), jpegBytes('own'), jpegBytes('next')]
+    await save({ token: first.token, nick_name: '', avatar: jpegUrl(shared) })
+    await save({ token: second.token, nick_name: '', avatar: jpegUrl(shared) })
+    expect(await save({ token: first.token, nick_name: '', avatar: jpegUrl(own) })).toMatchObject({ status: 1 })
+    expect(fs.existsSync(file(shared))).toBe(true)
+    expect(await save({ token: first.token, nick_name: '', avatar: jpegUrl(next) })).toMatchObject({ status: 1 })
+    expect(fs.existsSync(file(own))).toBe(false)
+    // The same picture sent again keeps its file; a nickname change keeps the picture.
+    expect(await save({ token: first.token, nick_name: '', avatar: jpegUrl(next) })).toMatchObject({ status: 1 })
+    expect(await save({ token: first.token, nick_name: '新', avatar: '' })).toMatchObject({ status: 1 })
+    expect(fs.existsSync(file(next))).toBe(true)
+    expect(userRow(first.id).avatar_path).toBe(`avatar/${path.basename(file(next))}`)
+  })
+
+  it('refuses a picture beyond 10 MB wherever it comes', () => {
+    const tooBig = jpegPicture(Buffer.alloc(MAX_PICTURE_BYTES, 0x41))
+    expect(() => decodePicture(jpegUrl(tooBig), '图片')).toThrow(new Refusal('图片不能超过10MB'))
+    expect(decodePicture(jpegUrl(jpegPicture(Buffer.alloc(MAX_PICTURE_BYTES - 100, 0x41))), '图片').length).toBeLessThanOrEqual(MAX_PICTURE_BYTES)
   })
 })

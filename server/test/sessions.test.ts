@@ -18,7 +18,9 @@ const logStream = new Writable({
 })
 
 const app = testServer(testConfig({ LOG_LEVEL: 'info', SESSION_TTL_DAYS: '30' }), { now: () => time, logStream })
-endpoint(app, 'whoami', (fields, request) => ({ status: 1, message: '', user: requireUser(request, fields) }))
+endpoint(app, 'whoami', (fields, request) => ({ status: 1, message: '', user: requireUser(request, fields) }), {
+  method: ['GET', 'POST'],
+})
 
 function addUser(phone: string): number {
   return Number(

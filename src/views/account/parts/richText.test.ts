@@ -27,6 +27,13 @@ describe('sanitising agreement texts', () => {
     ['input fields', '<p>密码<input name="password" type="password"></p>', '<p>密码</p>'],
     ['a style element', '<style>body { display: none }</style><p>正文</p>', '<p>正文</p>'],
     ['an svg with a handler', '<svg onload="window.hacked = 1"><circle r="5"></circle></svg><p>正文</p>', '<p>正文</p>'],
+    ['a style attribute', '<p style="position:fixed;inset:0;background:url(https://t.example/p.gif)">正文</p>', '<p>正文</p>'],
+    ['a remote picture', '<p>正文<img src="https://t.example/p.gif?who=1" alt="图"></p>', '<p>正文<img alt="图"></p>'],
+    ['a plain-web picture', '<img src="http://t.example/p.gif">', '<img>'],
+    ['a picture on another host without a scheme', '<img src="//t.example/p.gif"><img src="\\\\t.example/p.gif">', '<img><img>'],
+    ['a picture set', '<img src="a.png" srcset="https://t.example/p.gif 2x">', '<img src="a.png">'],
+    ['a table background', '<table background="https://t.example/p.gif"><tbody><tr><td>甲</td></tr></tbody></table>', '<table><tbody><tr><td>甲</td></tr></tbody></table>'],
+    ['a video with a poster', '<video poster="https://t.example/p.gif" src="https://t.example/v.mp4"></video><p>正文</p>', '<p>正文</p>'],
   ])('removes %s', (_case, html, expected) => {
     expect(sanitizeRichText(html)).toBe(expected)
   })
@@ -47,6 +54,12 @@ describe('sanitising agreement texts', () => {
       false,
       'noopener',
     ])
+  })
+
+  it('keeps pictures carried in the text or kept on the app\'s own server', () => {
+    const inline = '<img src="data:image/png;base64,iVBORw0KGgo=">'
+    expect(sanitizeRichText(inline)).toBe(inline)
+    expect(sanitizeRichText('<img src="/storage/agreement/seal.jpg">')).toBe('<img src="/storage/agreement/seal.jpg">')
   })
 
   it('leaves no event handler attribute anywhere in a mixed text', () => {

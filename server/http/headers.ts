@@ -1,0 +1,57 @@
+// Response headers for every answer: a Content-Security-Policy the client runs under, no content
+// sniffing, framing by this origin only, no referrer, and no caching of API answers (they carry
+// tokens, phone numbers and identity data).
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * What the client needs, and nothing more:
+ * - scripts, workers and the service worker from this origin (the build has no inline script);
+ * - styles from this origin and inline (index.html's first-paint style, Vue's style bindings);
+ * - pictures from this origin and as data: and blob: addresses (pictures being encoded, the
+ *   shipped ones inlined by the build);
+ * - requests to this origin and to the public address (the same server behind another name),
+ *   and reads of data: and blob: addresses (pictures being decoded; they never leave the phone);
+ * - the `embed` child window shows web pages of any http(s) address, sandboxed by the client;
+ * - no plugins, no <base>, forms post to this origin only, and only this origin may frame it.
+ */
+export function contentSecurityPolicy(publicOrigin: string | null): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...(publicOrigin ? [publicOrigin] : []), 'data:', 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'frame-src': ['http:', 'https:'],
+    'child-src': ['http:', 'https:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+const NOT_CACHED = /^\/(api|sandbox)(\/|\?|$)/
+
+/** Registers the headers on the root app, so that they apply to every route and to 404 answers. */
+export function securityHeaders(app: FastifyInstance, publicOrigin: string | null): void {
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(publicOrigin),
+    },
+    // Pictures below /storage/ are shown by clients served from elsewhere (a native shell).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The server does not know whether a proxy in front of it speaks TLS; that proxy sets HSTS.
+    strictTransportSecurity: false,
+  })
+  app.addHook('onSend', async (request, reply) => {
+    if (NOT_CACHED.test(request.url)) reply.header('cache-control', 'no-store')
+  })
+}

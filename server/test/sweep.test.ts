@@ -1,0 +1,92 @@
+// The standing sweeps, run over every endpoint the server declares.
+import type { FastifyInstance } from 'fastify'
+import { afterAll, describe, expect, it } from 'vitest'
+import { ok, refuse } from '../http/answers'
+import { endpoint } from '../http/endpoint'
+import { id, text } from '../http/fields'
+import { requireUser } from '../sessions'
+import { addUser, cleanUp, testServer } from './helpers'
+import { accessSweep, badInputSweep, type OwnedFixtures } from './sweeps'
+
+afterAll(cleanUp)
+
+// Refusals that write on purpose: a wrong SMS code counts against the code's tries.
+const WRITES_ON_REFUSAL = { regist: ['sms_codes'], resetPassword: ['sms_codes'] }
+
+/** One thing of each kind that exists so far, made for a user. */
+const FIXTURES: OwnedFixtures = {
+  // A user runs one store at most.
+  store: (app, userId) =>
+    (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
+    Number(app.db.prepare("INSERT INTO stores (user_id, name, status, created_at, updated_at) VALUES (?, '他人的店', 1, 0, 0)").run(userId).lastInsertRowid),
+}
+
+function usersOf(app: FastifyInstance) {
+  return { owner: addUser(app, '13700000001'), other: addUser(app, '13700000002') }
+}
+
+describe('bad-input sweep', () => {
+  it('finds no 5xx, no accepted bad input and no write on refusal on any endpoint', async () => {
+    const app = testServer()
+    const { other } = usersOf(app)
+    const faults = await badInputSweep(app, { token: other.token, writesOnRefusal: WRITES_ON_REFUSAL })
+    expect(faults).toEqual([])
+    expect(app.endpoints.declarations.length).toBeGreaterThanOrEqual(15)
+  }, 60_000)
+
+  it('reports the faults it is there to find', async () => {
+    const app = testServer()
+    const { other } = usersOf(app)
+    endpoint(app, 'crashes_on_lists', (fields) => ok(String((fields.name as string).trim())))
+    endpoint(app, 'writes_then_refuses', (fields) => {
+      const name = text(fields, 'name', { max: 10 })
+      app.db.prepare("INSERT INTO feedback (content, username, contact, created_at) VALUES (?, '', '', 0)").run(name)
+      if (name.length > 1) refuse('太长')
+      return ok()
+    })
+    endpoint(app, 'takes_anything', (fields) => {
+      id(fields, 'count')
+      return ok('', { echo: String(fields.count) })
+    }, { shared: ['count'] })
+    const faults = await badInputSweep(app, { token: other.token, writesOnRefusal: WRITES_ON_REFUSAL })
+    expect(faults).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^crashes_on_lists: name \(raw\) doubled as a list: HTTP 500$/),
+        expect.stringMatching(/^writes_then_refuses: name \(text\) .*: refused but wrote feedback$/),
+      ]),
+    )
+    expect(faults.some((fault) => fault.startsWith('takes_anything'))).toBe(false)
+  })
+})
+
+describe('access sweep', () => {
+  it('finds every id an endpoint reads declared, and no other user\'s thing reachable', async () => {
+    const app = testServer()
+    const faults = await accessSweep(app, { ...usersOf(app), fixtures: FIXTURES })
+    expect(faults).toEqual([])
+  })
+
+  it('reports an undeclared id field and a thing of another user that answers', async () => {
+    const app = testServer()
+    const storeName = app.db.prepare('SELECT name FROM stores WHERE id = ?').pluck()
+    const ownStoreName = app.db.prepare('SELECT name FROM stores WHERE id = ? AND user_id = ?').pluck()
+    endpoint(app, 'store_undeclared', (fields) => ok('', { name: storeName.get(id(fields, 'shop_id', { required: true })) }))
+    endpoint(app, 'store_leaky', (fields, request) => {
+      requireUser(request, fields)
+      const name = storeName.get(id(fields, 'shop_id', { required: true }))
+      return name ? ok('', { name }) : refuse('店铺不存在')
+    }, { owns: { shop_id: 'store' } })
+    endpoint(app, 'store_checked', (fields, request) => {
+      const userId = requireUser(request, fields)
+      const name = ownStoreName.get(id(fields, 'shop_id', { required: true }), userId)
+      return name ? ok('', { name }) : refuse('店铺不存在')
+    }, { owns: { shop_id: 'store' } })
+    endpoint(app, 'order_unknown_kind', () => ok(), { owns: { order_id: 'order' } })
+    const faults = await accessSweep(app, { ...usersOf(app), fixtures: FIXTURES })
+    expect(faults).toEqual([
+      'store_undeclared: reads the id field shop_id without declaring it in owns or shared',
+      expect.stringMatching(/^store_leaky: another user's store in shop_id is answered .*他人的店/),
+      'order_unknown_kind: owns a order id, and the access sweep has no fixture for that kind',
+    ])
+  })
+})
