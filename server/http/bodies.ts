@@ -124,7 +124,7 @@ export function guardLargeBody(ordinaryLimit: number): preParsingAsyncHookHandle
     const buffered = Buffer.concat(head.chunks, head.length)
     const fromQuery = (request.query as Record<string, unknown> | undefined)?.token
     const token = typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : tokenInFormHead(buffered.toString('latin1'), head.ended)
-    if (request.server.sessions.resolveSession(token) === null) {
+    if (request.server.store.sessions.resolveSession(token) === null) {
       payload.destroy()
       return refuseAndClose(reply, 200, statusAnswer(STATUS_SESSION_EXPIRED, SESSION_EXPIRED_MESSAGE))
     }

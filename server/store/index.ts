@@ -9,6 +9,7 @@
 import type { DB } from '../db/index'
 import { catalogueStore } from './catalogue'
 import { dictionaryStore } from './dictionary'
+import { favouritesStore } from './favourites'
 import { infoStore } from './info'
 import { picturesStore } from './pictures'
 import { sessionsStore } from './sessions'
@@ -31,6 +32,7 @@ export function createStore(db: DB, options: StoreOptions) {
     info: infoStore(db),
     dictionary: dictionaryStore(db),
     updates: updatesStore(db),
+    favourites: favouritesStore(db),
     pictures: picturesStore(db),
   }
 }
