@@ -1,6 +1,7 @@
 // Every area's routes, registered by buildServer in this order.
 import type { FastifyPluginAsync } from 'fastify'
 import authRoutes from './auth'
+import categoryRoutes from './categories'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
@@ -9,4 +10,4 @@ import infoRoutes from './info'
 import profileRoutes from './profile'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, categoryRoutes]

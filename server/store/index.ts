@@ -8,6 +8,7 @@
 // one transaction (`db.transaction`), so a route never sees half of it.
 import type { DB } from '../db/index'
 import { catalogueStore } from './catalogue'
+import { categoriesStore } from './categories'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { infoStore } from './info'
@@ -34,6 +35,7 @@ export function createStore(db: DB, options: StoreOptions) {
     updates: updatesStore(db),
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
+    categories: categoriesStore(db),
   }
 }
 
