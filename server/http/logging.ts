@@ -1,6 +1,6 @@
 // Log settings. Query strings and bodies carry session tokens, passwords and SMS codes, so request
 // lines show the path only and no body is ever logged.
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { LogLevel } from '../config'
 
@@ -33,4 +33,21 @@ export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServer
       res: (reply: ReplyLike) => ({ statusCode: reply.statusCode }),
     },
   }
+}
+
+/** A request slower than this is worth an operator's eye even at the default level. */
+export const SLOW_REQUEST_MS = 1000
+
+/**
+ * One line per request costs a fifth of the API's throughput under load and fills disks, so the
+ * framework's own request lines are off (`disableRequestLogging`) and this hook writes one line
+ * when the request completes: at debug level as a rule, at warn level when it was slow. Errors and
+ * refusals are logged where they are handled.
+ */
+export function installRequestLogging(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime
+    if (ms >= slowMs) request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request')
+    else request.log.debug({ req: request, res: reply, responseTime: ms }, 'request completed')
+  })
 }
