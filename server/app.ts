@@ -8,7 +8,7 @@ import { migrate, openDatabase, type DB } from './db/index'
 import { DEFAULT_BODY_LIMIT } from './http/endpoint'
 import { handleFrameworkError, installErrorHandling } from './http/errors'
 import { parseFields, parseQuery } from './http/forms'
-import { installRequestLogging, loggerOptions } from './http/logging'
+import { installRequestLogging, loggerOptions, quietRequestLog } from './http/logging'
 import { staticFiles } from './http/static'
 import { ROUTE_MODULES } from './routes/index'
 import { seedIfNew } from './seed/index'
@@ -48,7 +48,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    disableRequestLogging: true,
+    logController: quietRequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     routerOptions: { querystringParser: parseQuery },

@@ -1,6 +1,6 @@
 // Log settings. Query strings and bodies carry session tokens, passwords and SMS codes, so request
 // lines show the path only and no body is ever logged.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { LogLevel } from '../config'
 
@@ -39,10 +39,16 @@ export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServer
 export const SLOW_REQUEST_MS = 1000
 
 /**
- * One line per request costs a fifth of the API's throughput under load and fills disks, so the
- * framework's own request lines are off (`disableRequestLogging`) and this hook writes one line
- * when the request completes: at debug level as a rule, at warn level when it was slow. Errors and
- * refusals are logged where they are handled.
+ * Two lines per request cost a fifth of the API's throughput under load and fill disks, so the
+ * framework's own request lines are off; installRequestLogging writes one line instead.
+ */
+export function quietRequestLog(): LogController {
+  return new LogController({ disableRequestLogging: true })
+}
+
+/**
+ * One line when a request completes: at debug level as a rule, at warn level when it was slow.
+ * Errors and refusals are logged where they are handled.
  */
 export function installRequestLogging(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
   app.addHook('onResponse', async (request, reply) => {

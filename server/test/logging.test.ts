@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
-import { installRequestLogging, loggerOptions } from '../http/logging'
+import { installRequestLogging, loggerOptions, quietRequestLog } from '../http/logging'
 import { cleanUp, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
@@ -37,7 +37,7 @@ describe('request log lines', () => {
     ['debug', 10_000, ['request completed']],
   ] as const)('at level %s with a %i ms limit logs %j, path without the query', async (level, slowMs, expected) => {
     const log = capture()
-    const app = Fastify({ logger: loggerOptions(level, log.stream), disableRequestLogging: true })
+    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: quietRequestLog() })
     installRequestLogging(app, slowMs)
     app.get('/api/list', async () => ({ status: 1 }))
     await app.inject({ url: '/api/list?token=secret-token' })
