@@ -56,7 +56,13 @@ export async function benchLighthouse(chromePath: string, baseUrl: string, port:
         .filter((ref) => ref.weight > 0 || id === 'performance')
         .map((ref) => audits[ref.id])
         .filter((audit) => audit && audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable')
-      for (const audit of failing) console.log(`    ${id} · ${audit.id}: ${audit.score?.toFixed(2)}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+      for (const audit of failing) {
+        console.log(`    ${id} · ${audit.id}: ${audit.score?.toFixed(2)}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+        // Which elements fail an accessibility rule, so that the reader knows where to look.
+        const items = id === 'accessibility' ? ((audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] })?.items ?? []) : []
+        for (const item of items.slice(0, 4)) console.log(`        ${item.node?.selector ?? ''}  ${(item.node?.snippet ?? '').slice(0, 110)}`)
+        if (items.length > 4) console.log(`        … and ${items.length - 4} more`)
+      }
     }
     return met
   } finally {
