@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
@@ -45,12 +45,18 @@ export async function benchLighthouse(chromePath: string, baseUrl: string, port:
       locale: 'en-US',
     })
     if (!result) throw new Error('Lighthouse gave no result')
+    // The whole report, for a look at what the summary below leaves out.
+    if (process.env.BENCH_LIGHTHOUSE_REPORT) writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr, null, 1))
     const { categories, audits } = result.lhr
     const scores = (['performance', 'accessibility'] as const).map((id) => ({ id, score: categories[id]?.score ?? 0 }))
     const met = scores.every((s) => s.score >= SCORE_GOAL)
     for (const { id, score } of scores) console.log(`  ${id.padEnd(14)} ${score.toFixed(2)} (goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'MISSED'})`)
     const metric = (id: string) => audits[id]?.displayValue ?? '?'
     console.log(`  first contentful paint ${metric('first-contentful-paint')}, largest contentful paint ${metric('largest-contentful-paint')}, total blocking time ${metric('total-blocking-time')}, layout shift ${metric('cumulative-layout-shift')}`)
+    const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] })?.items ?? []
+    const lcpNode = lcpItems[0]?.items?.[0]?.node?.snippet
+    if (lcpNode) console.log(`  largest paint: ${lcpNode.slice(0, 120)}`)
+    for (const phase of lcpItems[1]?.items ?? []) if (phase.phase) console.log(`    ${phase.phase}: ${Math.round(phase.timing ?? 0)} ms`)
     for (const id of ['performance', 'accessibility'] as const) {
       const failing = (categories[id]?.auditRefs ?? [])
         .filter((ref) => ref.weight > 0 || id === 'performance')

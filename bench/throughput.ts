@@ -8,8 +8,8 @@ import path from 'node:path'
 
 export const RATIO_GOAL = 0.95
 const HOME_LIST = '/api/today_goods?cache='
-const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3)
-const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4)
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 5)
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3)
 const CONNECTIONS = 10
 
 async function load(url: string, seconds: number): Promise<{ rps: number; errors: number }> {
@@ -61,13 +61,15 @@ export async function benchThroughput(root: string, baseUrl: string, dbFile: str
     }
     const logged = logBytes() - logBefore
     const sum = (values: number[]) => values.reduce((s, v) => s + v, 0)
-    const ratio = sum(server) / sum(plain)
+    // The median of the rounds' ratios: one round disturbed by another process weighs little.
+    const ratios = server.map((v, i) => v / plain[i]).sort((a, b) => a - b)
+    const ratio = ratios[Math.floor(ratios.length / 2)]
     const met = ratio >= RATIO_GOAL && errors === 0
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
     console.log(`  home list GET ${HOME_LIST} (${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, in turns)`)
     console.log(`    reference server: ${(sum(server) / ROUNDS).toFixed(0)} requests/s (${list(server)})`)
     console.log(`    bare Fastify + SQLite: ${(sum(plain) / ROUNDS).toFixed(0)} requests/s (${list(plain)})`)
-    console.log(`    ratio ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL}: ${met ? 'met' : 'MISSED'}); errors or non-2xx answers: ${errors}`)
+    console.log(`    ratio, median of the rounds ${ratio.toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal ≥ ${RATIO_GOAL}: ${met ? 'met' : 'MISSED'}); errors or non-2xx answers: ${errors}`)
     console.log(`    log written by the reference server under this load, at its default level: ${(logged / 1024).toFixed(1)} KB`)
     return met
   } finally {

@@ -51,9 +51,11 @@ export function quietRequestLog(): LogController {
  * Errors and refusals are logged where they are handled.
  */
 export function installRequestLogging(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: on every request, so no promise is made for it.
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime
     if (ms >= slowMs) request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request')
     else request.log.debug({ req: request, res: reply, responseTime: ms }, 'request completed')
+    done()
   })
 }
