@@ -8,7 +8,7 @@ import path from 'node:path'
 
 export const RATIO_GOAL = 0.95
 const HOME_LIST = '/api/today_goods?cache='
-const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 5)
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 7)
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3)
 const CONNECTIONS = 10
 
