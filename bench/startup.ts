@@ -2,10 +2,11 @@
 // cold cache, for a returning user (the guide already seen): the time from navigation until home is
 // visible, and what was loaded by then.
 //
-// Home is visible when both hold: the splash screen is gone (the runtime removes #splash after
-// its fade) and home's first picture, the first slide of the banner, is decoded and painted
-// (element timing of that <img>, or the first frame after it has loaded where element timing is
-// not reported). The later of the two is the figure.
+// Home is visible when both hold: the splash screen is gone (the first frame without #splash,
+// which the runtime removes when the main frame closes it) and home's first picture, the first
+// slide of the banner, is decoded and painted (element timing of that <img>, or the first frame
+// after it has loaded where element timing is not reported). The later of the two is the figure;
+// bytes count the files whose loading had ended by then.
 import type { Browser } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
