@@ -3,6 +3,8 @@
 //   Serving     compression of the first screen; the server's throughput on the home list next
 //               to a bare Fastify + SQLite server
 //   Lighthouse  the mobile audit of the home screen
+//   Lists       appending pages to a goods list at 4× CPU, and the JavaScript each catalogue
+//               screen loads on first open (bench/lists.ts)
 //   Pictures    picture encoding (bench/pictures.ts)
 // The process exits with 1 when a start-up budget or a picture goal is missed; the serving and
 // Lighthouse goals are printed as met or missed (they move with the machine's other load).
@@ -14,6 +16,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { benchLighthouse } from './lighthouse'
+import { benchLists } from './lists'
 import { benchPictures } from './pictures'
 import { reportStartup, startupRun, type StartupRun } from './startup'
 import { benchThroughput } from './throughput'
@@ -88,6 +91,11 @@ async function main(): Promise<void> {
     if (wanted('lighthouse')) {
       section('Lighthouse 12.2.3, mobile, home screen of a returning user')
       await benchLighthouse(chromiumPath(), BASE, PORT + 6)
+    }
+    if (wanted('lists')) {
+      section('Lists (375×667 phone, 4× CPU throttling while appending)')
+      // Printed as met or missed: a long task moves with the machine's other load.
+      await benchLists(browser, BASE, ROOT, DIST)
     }
     if (wanted('pictures')) {
       section('Pictures')

@@ -30,6 +30,16 @@ export function priceLine(entry: CategoryGoods): string {
   return `￥ ${entry.min_price ?? ''}`
 }
 
+/** Tiles per block of the list as drawn: whole rows of two. */
+export const BLOCK_SIZE = 20
+
+/** The entries in blocks of BLOCK_SIZE; a full block keeps the same entries as the list grows. */
+export function inBlocks<T>(entries: readonly T[], size = BLOCK_SIZE): T[][] {
+  const blocks: T[][] = []
+  for (let start = 0; start < entries.length; start += size) blocks.push(entries.slice(start, start + size))
+  return blocks
+}
+
 export function useClassGoodsList(ctx: ScreenContext<'class_goods_list'>) {
   const list = usePagedList<CategoryGoods>(ctx, { endpoint: 'class_goods', method: 'get', fields: { class_id: ctx.extras.class_id } })
 
