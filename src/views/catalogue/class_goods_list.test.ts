@@ -50,7 +50,9 @@ describe('category goods list', () => {
 
   it('a pull asks the next page with the same class_id 2 s later and appends it', async () => {
     const { platform, wrapper } = render()
-    platform.http.answerPending('class_goods', pageOf([goods(1)], 3))
+    // More than one block of tiles: the appended page lands after the last, in order.
+    const first = Array.from({ length: 21 }, (_, i) => goods(i + 1))
+    platform.http.answerPending('class_goods', pageOf(first, 3))
     await flushPromises()
     const track = wrapper.get('[data-paged-list]')
     const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] })
@@ -60,9 +62,10 @@ describe('category goods list', () => {
     expect(wrapper.get('[data-paged-list-foot]').text()).toBe('正在加载...')
     vi.advanceTimersByTime(PAGE_WAIT_MS)
     expect(sentFields(platform, 'class_goods')[1]).toEqual([['class_id', '31'], ['page', '2']])
-    platform.http.answerPending('class_goods', pageOf([goods(2)], 3))
+    platform.http.answerPending('class_goods', pageOf([goods(22), goods(23)], 3))
     await flushPromises()
-    expect(wrapper.findAll('[data-class-goods="tile"]')).toHaveLength(2)
+    const names = wrapper.findAll('[data-class-goods="tile"] .goods-tile__name').map((n) => n.text())
+    expect(names).toEqual([...first, goods(22), goods(23)].map((g) => `墨香文具馆-${g.name}`))
     expect(wrapper.get('[data-paged-list-foot]').text()).toBe('上拉显示更多')
   })
 })
