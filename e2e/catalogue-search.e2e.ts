@@ -149,5 +149,11 @@ test('a term of "%" finds only the names that hold the character itself', async 
   const search = await openSearch(page)
   await page.keyboard.type('%')
   await page.keyboard.press('Enter')
-  await expect(search.locator('[data-search="goods"] .goods-tile__name')).toHaveText(['青城竹编工坊-竹编杯垫 100%天然竹'])
+  const names = search.locator('[data-search="goods"] .goods-tile__name')
+  await expect(names.first()).toBeVisible()
+  const shown = await names.allTextContents()
+  expect(shown).toContain('青城竹编工坊-竹编杯垫 100%天然竹')
+  for (const name of shown) expect(name).toContain('%')
+  // Far fewer than a page: the term is no wildcard.
+  expect(shown.length).toBeLessThan(10)
 })

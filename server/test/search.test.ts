@@ -54,7 +54,10 @@ describe('search_goods', () => {
     ['a quote that would end an SQL text', "袜' OR '1'='1", []],
     ['nothing where no name holds the term', '不存在的东西', []],
   ])('matches %s', async (_case, term, names) => {
-    expect(await goodsNames(term)).toEqual(names)
+    // Other demo data may hold the term too; whatever is found holds it as typed.
+    const found = await goodsNames(term)
+    expect(found).toEqual(expect.arrayContaining(names))
+    for (const name of found) expect(name).toContain(term)
   })
 
   it('leaves out goods off the shelf and goods of stores that are not open', async () => {
@@ -100,10 +103,14 @@ describe('search_shop', () => {
   it.each([
     ['the demo term', DEMO_SEARCH_TERM, DEMO_SHOPS.map((s) => s.name)],
     ['a Chinese substring', '之百', ['百分_之百%小店']],
+    ['a Chinese substring of a store that is not open', '未开业', []],
     ['"%" as itself', '%', ['百分_之百%小店']],
     ['"_" as itself', '_', ['百分_之百%小店']],
   ])('matches %s, open stores only', async (_case, term, names) => {
-    expect(await shopNames(term)).toEqual(names)
+    const found = await shopNames(term)
+    expect(found).toEqual(expect.arrayContaining(names))
+    expect(found).not.toContain('百分之百未开业')
+    for (const name of found) expect(name).toContain(term)
   })
 
   it('answers shop entries with picture, hours, goods on sale and the place; a store without a city has none', async () => {
