@@ -36,6 +36,11 @@ describe('search screen', () => {
     expect(field.focus).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(field.focus).toHaveBeenCalledOnce()
+
+    // Before any search a type switch leaves the history where it is.
+    screen.switchType()
+    expect(screen.showHistory.value).toBe(true)
+    expect(screen.typeLabel.value).toBe('店铺')
   })
 
   it.each([
