@@ -12,6 +12,7 @@ import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { infoStore } from './info'
 import { picturesStore } from './pictures'
+import { searchStore } from './search'
 import { sessionsStore } from './sessions'
 import { storesStore } from './stores'
 import { updatesStore } from './updates'
@@ -34,6 +35,7 @@ export function createStore(db: DB, options: StoreOptions) {
     updates: updatesStore(db),
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
+    search: searchStore(db),
   }
 }
 
