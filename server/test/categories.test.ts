@@ -26,7 +26,10 @@ const categoryId = (name: string) => app.db.prepare('SELECT id FROM categories W
 describe('goods_class', () => {
   it('parent=true: the first level in the tree order, each as id and name', async () => {
     const first = (await goodsClass({ parent: 'true' })) as { id: number; name: string }[]
-    expect(first.map((c) => c.name)).toEqual([...CATEGORIES.map((c) => c.name), STATIONERY_TOP.name])
+    // Other demo data may add first-level categories of its own; the known ones keep their order.
+    const known = [...CATEGORIES.map((c) => c.name), STATIONERY_TOP.name]
+    expect(first.map((c) => c.name).filter((name) => known.includes(name))).toEqual(known)
+    expect(first).toHaveLength(app.db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id IS NULL').pluck().get() as number)
     expect(Object.keys(first[0])).toEqual(['id', 'name'])
   })
 
