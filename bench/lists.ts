@@ -149,10 +149,11 @@ async function benchAppending(browser: Browser, baseUrl: string): Promise<boolea
   await context.close()
 
   const worst = Math.max(...longest)
+  const median = [...longest].sort((a, b) => a - b)[Math.floor(longest.length / 2)]
   const met = worst < LONGEST_TASK_TARGET_MS
   console.log(`  category goods list, ${APPENDED_PAGES} pages of ${PAGE_SIZE} appended to the first (${count} tiles at the end):`)
   console.log(`    longest main-thread task while appending a page: ${worst.toFixed(1)} ms (target under ${LONGEST_TASK_TARGET_MS} ms: ${met ? 'met' : 'MISSED'})`)
-  console.log(`    per appended page: ${longest.map((ms) => ms.toFixed(1)).join(', ')} ms; the tenth onto ${count - PAGE_SIZE} tiles: ${longest[longest.length - 1].toFixed(1)} ms`)
+  console.log(`    per appended page (median ${median.toFixed(1)} ms): ${longest.map((ms) => ms.toFixed(1)).join(', ')} ms; the tenth onto ${count - PAGE_SIZE} tiles: ${longest[longest.length - 1].toFixed(1)} ms`)
   return met
 }
 
