@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { BANNERS, GOODS, SERVICE_RANGE, STORES } from '../seed/catalogue'
+import { BANNERS, CATEGORIES, GOODS, SERVICE_RANGE, STORES } from '../seed/catalogue'
 import { yuan } from '../money'
 import { UNKNOWN_CITY } from '../routes/geo'
 import { cleanUp, testConfig, testServer } from './helpers'
@@ -42,7 +42,8 @@ describe('money', () => {
 describe('catalogue seed', () => {
   it('fills stores of one city with positions, goods with pictures on disk and consistent combinations', () => {
     const { db, config } = app
-    const stores = db.prepare('SELECT * FROM stores').all() as Record<string, unknown>[]
+    // Other seed modules add stores, categories and goods of their own; this looks at the catalogue's.
+    const stores = (db.prepare('SELECT * FROM stores').all() as Record<string, unknown>[]).filter((row) => STORES.some((store) => store.name === row.name))
     expect(stores).toHaveLength(STORES.length)
     for (const store of stores) {
       expect(store).toMatchObject({ city: '成都市', city_code: '510100', province: '四川省', status: 1 })
@@ -51,7 +52,7 @@ describe('catalogue seed', () => {
       expect(fs.existsSync(path.join(config.storageDir, String(store.avatar_path)))).toBe(true)
     }
 
-    const pictures = db.prepare("SELECT file_path FROM goods_pictures UNION SELECT cover_path FROM goods UNION SELECT icon_path FROM categories WHERE icon_path IS NOT NULL UNION SELECT picture_path FROM banners").pluck().all() as string[]
+    const pictures = db.prepare("SELECT file_path FROM goods_pictures UNION SELECT cover_path FROM goods WHERE cover_path IS NOT NULL UNION SELECT icon_path FROM categories WHERE icon_path IS NOT NULL UNION SELECT picture_path FROM banners").pluck().all() as string[]
     for (const file of pictures) expect(fs.existsSync(path.join(config.storageDir, file)), file).toBe(true)
 
     // min/max price of every goods item are those of its combinations, and each combination has one value per attribute.
@@ -60,10 +61,13 @@ describe('catalogue seed', () => {
     expect(mismatched).toEqual([])
     const sizes = db.prepare(`SELECT g.id, COUNT(DISTINCT v.position) AS attrs, COUNT(v.position) / COUNT(DISTINCT k.id) AS per
       FROM goods g JOIN goods_skus k ON k.goods_id = g.id JOIN goods_sku_values v ON v.sku_id = k.id GROUP BY g.id`).all() as { id: number; attrs: number; per: number }[]
-    expect(sizes).toHaveLength(GOODS.length)
+    expect(sizes.length).toBeGreaterThanOrEqual(GOODS.length)
     for (const size of sizes) expect(size.per).toBe(size.attrs)
 
-    const levels = db.prepare('SELECT level, COUNT(*) AS n FROM categories GROUP BY level ORDER BY level').all()
+    const levels = db.prepare(`WITH RECURSIVE tree (id, level) AS (
+        SELECT id, level FROM categories WHERE parent_id IS NULL AND name IN (SELECT value FROM json_each(?))
+        UNION ALL SELECT c.id, c.level FROM categories c JOIN tree t ON c.parent_id = t.id)
+      SELECT level, COUNT(*) AS n FROM tree GROUP BY level ORDER BY level`).all(JSON.stringify(CATEGORIES.map((top) => top.name)))
     expect(levels).toEqual([{ level: 1, n: 7 }, { level: 2, n: 14 }, { level: 3, n: 30 }])
   })
 })
