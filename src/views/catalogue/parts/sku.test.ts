@@ -83,7 +83,7 @@ describe('availability of values', () => {
         fc.tuple(fc.constant(sizes), fc.constant(sold), fc.array(fc.integer({ min: 0, max: 3 }), { minLength: sold.length, maxLength: sold.length })),
       )
     })
-    .map(([sizes, sold, stocks]) =>
+    .map(([, sold, stocks]) =>
       sold.map((combo, g) => group(g + 1, stocks[g], ...combo.map((v, a) => value(a * 10 + v, `值${a}-${v}`, `属性${a}`)))),
     )
 
