@@ -12,7 +12,7 @@ const app = testServer(testConfig({ SESSION_TTL_DAYS: '30' }), { now: () => time
 const make = factories(app)
 
 async function post(word: string, fields: Record<string, string | number>) {
-  const answer = await postForm(app, word, form(Object.entries(fields).map(([k, v]) => [k, String(v)])))
+  const answer = await postForm(app, word, form(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])))
   expect(answer.statusCode).toBe(200)
   return answer.json()
 }
