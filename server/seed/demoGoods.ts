@@ -1,8 +1,9 @@
 // Goods that show every shape of the SKU choice: one, two and three attributes, combinations that
 // are sold out, combinations no SKU has, a goods item without pictures and one with a long name.
 // They belong to a physical store of their own, under a category of their own, and carry no list
-// flags, so the home screen and the other lists stay as they were. The pictures are those the
-// catalogue seed has already copied into the picture storage.
+// flags, so the home screen and the other lists stay as they were. The goods pictures are those the
+// catalogue seed has already copied into the picture storage; the store has no picture of its own,
+// so screens show their shipped store picture.
 import { CITY, PROVINCE, pictures } from './catalogue'
 import type { SeedModule } from './module'
 
@@ -108,9 +109,9 @@ export const demoGoodsSeed: SeedModule = {
       db
         .prepare(`INSERT INTO stores (user_id, name, avatar_path, status, phone, business_time, type_id, province, province_code,
             city, city_code, area, area_code, address, lat, lng, introduce, is_entity, created_at, updated_at)
-          VALUES (NULL, ?, ?, 1, ?, ?, (SELECT id FROM dictionary WHERE type = 'DPLX' AND code = 'JJRY'), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
+          VALUES (NULL, ?, NULL, 1, ?, ?, (SELECT id FROM dictionary WHERE type = 'DPLX' AND code = 'JJRY'), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
         .run(
-          DEMO_STORE.name, pictures.storeAvatar(8), DEMO_STORE.phone, DEMO_STORE.hours, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1],
+          DEMO_STORE.name, DEMO_STORE.phone, DEMO_STORE.hours, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1],
           DEMO_STORE.area[0], DEMO_STORE.area[1], DEMO_STORE.address, DEMO_STORE.lat, DEMO_STORE.lng, DEMO_STORE.introduce, time, time,
         ).lastInsertRowid,
     )
