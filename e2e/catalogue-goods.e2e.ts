@@ -25,7 +25,8 @@ function phoneOf(journey: number): string {
   return `139340${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// The newest toast with the text: an earlier one with the same text may still be fading out.
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const screen = (page: Page) => windowLayer(page, 'goods')
 const panel = (page: Page) => screen(page).locator('.sku-panel')
 const chip = (page: Page, row: number, text: string) => panel(page).locator('[data-goods="row"]').nth(row).locator('[data-goods="chip"]', { hasText: text })
