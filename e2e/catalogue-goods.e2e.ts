@@ -179,6 +179,29 @@ test('choosing a combination, one no SKU has, adding to the cart logged out and 
   await expect(panel(page)).toBeVisible()
   await expect(windowLayer(page, 'login')).toHaveCount(0)
   expect(inCart()).toBe(5)
+
+  // Buying at once hands one order line to order creation, which this server does not offer yet.
+  await panel(page).locator('.van-popup__close-icon').tap()
+  await expect(panel(page)).toBeHidden()
+  await screen(page).locator('[data-goods="buy-now"]').tap()
+  await input.fill('3')
+  await input.blur()
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/order_create'))
+  await panel(page).locator('[data-goods="confirm"]').tap()
+  const fields = [...new URLSearchParams((await sent).postData() ?? '')]
+  expect(fields).toEqual([
+    ['price', '387'],
+    ['token', expect.any(String)],
+    ['type', '1'],
+    ['order[0][shop_id]', expect.stringMatching(/^\d+$/)],
+    ['order[0][goods][0][goods_id]', String(shirt)],
+    ['order[0][goods][0][group_id]', String(skuId)],
+    ['order[0][goods][0][count]', '3'],
+    ['order[0][goods][0][price]', '129.00'],
+  ])
+  await expect(toast(page, '立即购买暂未开放,请先加入购物车')).toBeVisible()
+  await expect(panel(page)).toBeVisible()
+  await expect(windowLayer(page, 'login')).toHaveCount(0)
 })
 
 test('the other shapes of goods: three attributes with a long name, no pictures, off the shelf', async ({ page }) => {
