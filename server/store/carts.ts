@@ -30,9 +30,10 @@ export type CartAddResult = { added: true; count: number } | { added: false; rea
 export function cartsStore(db: DB) {
   const sku = db.prepare(`SELECT g.store_id, g.status AS goods_status, s.status AS store_status, k.stock,
       EXISTS (SELECT 1 FROM goods_services gs JOIN dictionary d ON d.id = gs.dictionary_id
-              WHERE gs.goods_id = g.id AND d.code = '${TRY_ON_SERVICE}') AS try_on
+              WHERE gs.goods_id = g.id AND d.type = 'SERVICE' AND d.code = :tryOn) AS try_on
     FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN stores s ON s.id = g.store_id
-    WHERE k.id = ? AND k.goods_id = ?`)
+    WHERE k.id = :sku AND k.goods_id = :goods`)
+  const skuOf = (goodsId: number, skuId: number) => sku.get({ sku: skuId, goods: goodsId, tryOn: TRY_ON_SERVICE }) as CartSkuRow | undefined
   const inCart = db.prepare('SELECT count FROM cart_entries WHERE user_id = ? AND sku_id = ? AND kind = ?').pluck()
   const upsert = db.prepare(`INSERT INTO cart_entries (user_id, store_id, goods_id, sku_id, kind, count, created_at, updated_at)
     VALUES (:user, :store, :goods, :sku, :kind, :count, :time, :time)
@@ -42,7 +43,7 @@ export function cartsStore(db: DB) {
   // The stock is read and the entry written in one transaction, so two adds at once cannot both
   // pass the check.
   const add = db.transaction((userId: number, choice: CartChoice, time: number): CartAddResult => {
-    const row = sku.get(choice.skuId, choice.goodsId) as CartSkuRow | undefined
+    const row = skuOf(choice.goodsId, choice.skuId)
     const stock = row?.stock ?? 0
     const already = (inCart.get(userId, choice.skuId, choice.kind) as number | undefined) ?? 0
     if (stock <= 0) return { added: false, reason: 'sold_out', stock: 0, inCart: already }
@@ -55,7 +56,7 @@ export function cartsStore(db: DB) {
 
   return {
     /** The SKU of that goods item, or undefined when the goods item has no such SKU. */
-    sku: (goodsId: number, skuId: number) => sku.get(skuId, goodsId) as CartSkuRow | undefined,
+    sku: skuOf,
     /** Puts the choice into the user's cart: the same SKU and kind again adds to its count, within the stock. */
     add: (userId: number, choice: CartChoice, time: number) => add(userId, choice, time),
     /** How many of the SKU the user's cart holds in that kind (0 when none). */

@@ -106,6 +106,16 @@ describe('add_shop_car', () => {
     expect(cartOf(other.id)).toEqual([{ store_id: shop.id, goods_id: shirt.id, sku_id: shirt.skus[0].id, kind: 1, count: 4 }])
   })
 
+  it('keeps a try-on of goods with the try-on service apart from buying the same SKU', async () => {
+    const buyer = make.user()
+    const dress = make.goods({ store: shop.id })
+    app.db.prepare("INSERT INTO goods_services (goods_id, dictionary_id) SELECT ?, id FROM dictionary WHERE type = 'SERVICE' AND code = 'DJSC'").run(dress.id)
+    const fields = { token: buyer.token, shop_id: shop.id, goods_id: dress.id, count: 1, group_id: dress.skus[0].id }
+    await post('add_shop_car', { ...fields, type: 1 })
+    expect(await post('add_shop_car', { ...fields, type: 2 })).toMatchObject({ status: 1, count: 1 })
+    expect(cartOf(buyer.id).map((entry) => (entry as { kind: number }).kind)).toEqual([1, 2])
+  })
+
   it('refuses more than the stock, counting what the cart already holds, with a message and without writing', async () => {
     const buyer = make.user()
     expect(await post('add_shop_car', { token: buyer.token, ...choice(shirt.skus[2], 6) })).toEqual({ status: 0, message: '库存不足,该规格仅剩5件' })
