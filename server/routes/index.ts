@@ -5,10 +5,11 @@ import categoryRoutes from './categories'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
+import goodsRoutes from './goods'
 import homeRoutes from './home'
 import infoRoutes from './info'
 import profileRoutes from './profile'
 import searchRoutes from './search'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, categoryRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, categoryRoutes]
