@@ -6,7 +6,8 @@ import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
 import homeRoutes from './home'
 import infoRoutes from './info'
+import listsRoutes from './lists'
 import profileRoutes from './profile'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, listsRoutes]

@@ -11,6 +11,7 @@ import { catalogueStore } from './catalogue'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { infoStore } from './info'
+import { listsStore } from './lists'
 import { picturesStore } from './pictures'
 import { sessionsStore } from './sessions'
 import { storesStore } from './stores'
@@ -34,6 +35,7 @@ export function createStore(db: DB, options: StoreOptions) {
     updates: updatesStore(db),
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
+    lists: listsStore(db),
   }
 }
 

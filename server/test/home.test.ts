@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { BANNERS, GOODS, SERVICE_RANGE, STORES } from '../seed/catalogue'
+import { BANNERS, CATEGORIES, GOODS, SERVICE_RANGE, STORES } from '../seed/catalogue'
 import { yuan } from '../money'
 import { UNKNOWN_CITY } from '../routes/geo'
 import { cleanUp, testConfig, testServer } from './helpers'
@@ -42,7 +42,9 @@ describe('money', () => {
 describe('catalogue seed', () => {
   it('fills stores of one city with positions, goods with pictures on disk and consistent combinations', () => {
     const { db, config } = app
-    const stores = db.prepare('SELECT * FROM stores').all() as Record<string, unknown>[]
+    // Other seed modules add stores, goods and categories of their own; these are the catalogue's.
+    const ofCatalogue = (row: { store_name?: unknown; name?: unknown }) => STORES.some((store) => store.name === (row.store_name ?? row.name))
+    const stores = (db.prepare('SELECT * FROM stores').all() as Record<string, unknown>[]).filter(ofCatalogue)
     expect(stores).toHaveLength(STORES.length)
     for (const store of stores) {
       expect(store).toMatchObject({ city: '成都市', city_code: '510100', province: '四川省', status: 1 })
@@ -58,12 +60,16 @@ describe('catalogue seed', () => {
     const mismatched = db.prepare(`SELECT g.id FROM goods g JOIN goods_skus k ON k.goods_id = g.id GROUP BY g.id
       HAVING MIN(k.price_cents) <> g.min_price_cents OR MAX(k.price_cents) <> g.max_price_cents`).all()
     expect(mismatched).toEqual([])
-    const sizes = db.prepare(`SELECT g.id, COUNT(DISTINCT v.position) AS attrs, COUNT(v.position) / COUNT(DISTINCT k.id) AS per
-      FROM goods g JOIN goods_skus k ON k.goods_id = g.id JOIN goods_sku_values v ON v.sku_id = k.id GROUP BY g.id`).all() as { id: number; attrs: number; per: number }[]
-    expect(sizes).toHaveLength(GOODS.length)
+    const sizes = db.prepare(`SELECT g.id, s.name AS store_name, COUNT(DISTINCT v.position) AS attrs, COUNT(v.position) / COUNT(DISTINCT k.id) AS per
+      FROM goods g JOIN stores s ON s.id = g.store_id JOIN goods_skus k ON k.goods_id = g.id JOIN goods_sku_values v ON v.sku_id = k.id
+      GROUP BY g.id`).all() as { id: number; store_name: string; attrs: number; per: number }[]
+    expect(sizes.filter(ofCatalogue)).toHaveLength(GOODS.length)
     for (const size of sizes) expect(size.per).toBe(size.attrs)
 
-    const levels = db.prepare('SELECT level, COUNT(*) AS n FROM categories GROUP BY level ORDER BY level').all()
+    const levels = db.prepare(`WITH RECURSIVE tree (id, level) AS (
+        SELECT id, level FROM categories WHERE parent_id IS NULL AND name IN (${CATEGORIES.map(() => '?').join(', ')})
+        UNION ALL SELECT c.id, c.level FROM categories c JOIN tree t ON c.parent_id = t.id)
+      SELECT level, COUNT(*) AS n FROM tree GROUP BY level ORDER BY level`).all(...CATEGORIES.map((top) => top.name))
     expect(levels).toEqual([{ level: 1, n: 7 }, { level: 2, n: 14 }, { level: 3, n: 30 }])
   })
 })
