@@ -2,7 +2,7 @@
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
-    goods: { goods_id: number | string }
+    goods: { goods_id: number | string; goods_img?: string }
   }
 }
 
