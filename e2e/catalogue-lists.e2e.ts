@@ -138,6 +138,8 @@ test('favourites from the personal centre: a new user finds both tabs inviting t
   await page.screenshot({ path: `${SHOTS}/like_list-empty-goods.png` })
   await likes.locator('.van-tab').filter({ hasText: '店铺' }).tap()
   await expect(likes.getByText('快去收藏你喜爱的店铺吧!')).toBeVisible()
+  // The tabs slide; the picture is taken once they rest.
+  await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/like_list-empty-stores.png` })
   expect(seen.filter((r) => r.endpoint === 'collection_list')).toHaveLength(2)
   expect(await openIds(page)).toContain('like_list')
