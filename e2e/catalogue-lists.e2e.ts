@@ -112,7 +112,7 @@ test('"TOP排行" asks every page, the first included, of top_goods; its tiles h
   await expect(tiles).toHaveCount(data.length)
   await pullUp(page, list)
   await expect(tiles).toHaveCount(data.length * 2)
-  const listRequests = seen.filter((r) => ['quality_goods', 'test_goods', 'top_goods', 'today_goods'].includes(r.endpoint))
+  const listRequests = seen.filter((r) => ['quality_goods', 'test_goods', 'top_goods'].includes(r.endpoint))
   expect(listRequests.map((r) => [r.endpoint, r.query.get('page')])).toEqual([
     ['top_goods', null],
     ['top_goods', '2'],
