@@ -8,6 +8,7 @@ import homeRoutes from './home'
 import infoRoutes from './info'
 import listsRoutes from './lists'
 import profileRoutes from './profile'
+import searchRoutes from './search'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, listsRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, listsRoutes]

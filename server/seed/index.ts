@@ -6,13 +6,14 @@
 // next start. A later module may rely on the rows of the earlier ones.
 import { catalogueSeed } from './catalogue'
 import { demoListsSeed } from './demoLists'
+import { demoSearchSeed } from './demoSearch'
 import { dictionarySeed } from './dictionary'
 import { infoSeed } from './info'
 import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoListsSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoListsSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

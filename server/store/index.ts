@@ -13,6 +13,7 @@ import { favouritesStore } from './favourites'
 import { infoStore } from './info'
 import { listsStore } from './lists'
 import { picturesStore } from './pictures'
+import { searchStore } from './search'
 import { sessionsStore } from './sessions'
 import { storesStore } from './stores'
 import { updatesStore } from './updates'
@@ -35,6 +36,7 @@ export function createStore(db: DB, options: StoreOptions) {
     updates: updatesStore(db),
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
+    search: searchStore(db),
     lists: listsStore(db),
   }
 }

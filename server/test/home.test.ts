@@ -42,9 +42,9 @@ describe('money', () => {
 describe('catalogue seed', () => {
   it('fills stores of one city with positions, goods with pictures on disk and consistent combinations', () => {
     const { db, config } = app
-    // Other seed modules add stores, goods and categories of their own; these are the catalogue's.
-    const ofCatalogue = (row: { store_name?: unknown; name?: unknown }) => STORES.some((store) => store.name === (row.store_name ?? row.name))
-    const stores = (db.prepare('SELECT * FROM stores').all() as Record<string, unknown>[]).filter(ofCatalogue)
+    // Other seed modules add stores, categories and goods of their own; these are the catalogue's.
+    const names = (rows: readonly { name: string }[]) => JSON.stringify(rows.map((row) => row.name))
+    const stores = db.prepare('SELECT * FROM stores WHERE name IN (SELECT value FROM json_each(?))').all(names(STORES)) as Record<string, unknown>[]
     expect(stores).toHaveLength(STORES.length)
     for (const store of stores) {
       expect(store).toMatchObject({ city: '成都市', city_code: '510100', province: '四川省', status: 1 })
@@ -60,16 +60,15 @@ describe('catalogue seed', () => {
     const mismatched = db.prepare(`SELECT g.id FROM goods g JOIN goods_skus k ON k.goods_id = g.id GROUP BY g.id
       HAVING MIN(k.price_cents) <> g.min_price_cents OR MAX(k.price_cents) <> g.max_price_cents`).all()
     expect(mismatched).toEqual([])
-    const sizes = db.prepare(`SELECT g.id, s.name AS store_name, COUNT(DISTINCT v.position) AS attrs, COUNT(v.position) / COUNT(DISTINCT k.id) AS per
-      FROM goods g JOIN stores s ON s.id = g.store_id JOIN goods_skus k ON k.goods_id = g.id JOIN goods_sku_values v ON v.sku_id = k.id
-      GROUP BY g.id`).all() as { id: number; store_name: string; attrs: number; per: number }[]
-    expect(sizes.filter(ofCatalogue)).toHaveLength(GOODS.length)
+    const sizes = db.prepare(`SELECT g.id, COUNT(DISTINCT v.position) AS attrs, COUNT(v.position) / COUNT(DISTINCT k.id) AS per
+      FROM goods g JOIN goods_skus k ON k.goods_id = g.id JOIN goods_sku_values v ON v.sku_id = k.id GROUP BY g.id`).all() as { id: number; attrs: number; per: number }[]
+    expect(sizes).toHaveLength(db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number)
     for (const size of sizes) expect(size.per).toBe(size.attrs)
 
     const levels = db.prepare(`WITH RECURSIVE tree (id, level) AS (
-        SELECT id, level FROM categories WHERE parent_id IS NULL AND name IN (${CATEGORIES.map(() => '?').join(', ')})
+        SELECT id, level FROM categories WHERE parent_id IS NULL AND name IN (SELECT value FROM json_each(?))
         UNION ALL SELECT c.id, c.level FROM categories c JOIN tree t ON c.parent_id = t.id)
-      SELECT level, COUNT(*) AS n FROM tree GROUP BY level ORDER BY level`).all(...CATEGORIES.map((top) => top.name))
+      SELECT level, COUNT(*) AS n FROM tree GROUP BY level ORDER BY level`).all(names(CATEGORIES))
     expect(levels).toEqual([{ level: 1, n: 7 }, { level: 2, n: 14 }, { level: 3, n: 30 }])
   })
 })
