@@ -4,6 +4,7 @@ import authRoutes from './auth'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
+import goodsRoutes from './goods'
 import homeRoutes from './home'
 import infoRoutes from './info'
 import listsRoutes from './lists'
@@ -11,4 +12,4 @@ import profileRoutes from './profile'
 import searchRoutes from './search'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, listsRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes]
