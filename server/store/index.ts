@@ -13,6 +13,7 @@ import { favouritesStore } from './favourites'
 import { infoStore } from './info'
 import { picturesStore } from './pictures'
 import { sessionsStore } from './sessions'
+import { shopsStore } from './shops'
 import { storesStore } from './stores'
 import { updatesStore } from './updates'
 import { smsCodesStore, usersStore } from './users'
@@ -34,6 +35,7 @@ export function createStore(db: DB, options: StoreOptions) {
     updates: updatesStore(db),
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
+    shops: shopsStore(db),
   }
 }
 
