@@ -13,7 +13,7 @@ const app = testServer()
 const make = factories(app)
 
 async function get(word: string, query: Record<string, string | number> = {}) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
   const answer = await app.inject({ method: 'GET', url: `/api/${word}?${search}` })
   expect(answer.statusCode).toBe(200)
   return answer.json()
