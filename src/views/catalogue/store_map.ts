@@ -12,6 +12,8 @@ declare module '../../shell/windows/extras' {
 
 export const MAP_LOADING_TEXT = '地图加载中...'
 export const MAP_ZOOM = 16
+/** What the map's caption calls the marked point. */
+export const MAP_LABEL = '店铺位置'
 
 /** locating: waiting for the position service; map: the map may be drawn; failed: no map. */
 export type StoreMapPhase = 'locating' | 'map' | 'failed'
