@@ -201,7 +201,7 @@ async function startServer(port: number, dataDir: string) {
   const base = `http://127.0.0.1:${port}/`
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${base}api/dictionary?type=WEIGHT`)).ok) return { server, base }
+      if ((await fetch(`${base}api/version`)).ok) return { server, base }
     } catch {
       /* not up yet */
     }

@@ -1,19 +1,30 @@
-// Start-up figures of the built client against the reference server, in Debian's chromium:
-// the gzip bytes of JavaScript and CSS loaded before the tab bar shows, and the time from
-// navigation to the tab bar with the CPU slowed down four times (a mid-range phone).
-import { chromium, type Browser } from '@playwright/test'
-import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// Figures of the built client against the reference server, in sections:
+//   Start-up    what a returning user sees, at 4× CPU: time to home visible, what loaded by then
+//   Serving     compression of the first screen; the server's throughput on the home list next
+//               to a bare Fastify + SQLite server
+//   Lighthouse  the mobile audit of the home screen
+//   Pictures    picture encoding (bench/pictures.ts)
+// The process exits with 1 when a start-up budget or a picture goal is missed; the serving and
+// Lighthouse goals are printed as met or missed (they move with the machine's other load).
+//
+// Ports: BENCH_PORT (the reference server), +5 the bare server, +6 Lighthouse's chromium.
+import { chromium } from '@playwright/test'
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { benchLighthouse } from './lighthouse'
 import { benchPictures } from './pictures'
+import { reportStartup, startupRun, type StartupRun } from './startup'
+import { benchThroughput } from './throughput'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
+const DIST = path.join(ROOT, 'dist')
 const PORT = Number(process.env.BENCH_PORT ?? 18090)
 const BASE = `http://127.0.0.1:${PORT}`
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const JS_BUDGET = 80 * 1024
+/** Sections to run, e.g. BENCH_ONLY=startup,serving; all when unset. */
+const ONLY = process.env.BENCH_ONLY?.split(',')
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -21,15 +32,19 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium']).toString().trim()
 }
 
+/** The server at its default log level; its log is counted, not shown. */
 async function startServer(dataDir: string) {
+  let logBytes = 0
+  const { LOG_LEVEL: _ignored, ...env } = process.env
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...env, PORT: String(PORT), DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
+  server.stdout.on('data', (chunk: Buffer) => (logBytes += chunk.length))
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${BASE}/api/dictionary?type=WEIGHT`)).ok) return server
+      if ((await fetch(`${BASE}/api/version`)).ok) return { server, logBytes: () => logBytes }
     } catch {
       /* not up yet */
     }
@@ -39,89 +54,51 @@ async function startServer(dataDir: string) {
   throw new Error('the server did not start')
 }
 
-interface Run {
-  tabBarMs: number
-  files: string[]
+function section(title: string): void {
+  console.log('')
+  console.log(`── ${title} ${'─'.repeat(Math.max(0, 76 - title.length))}`)
 }
 
-async function oneRun(browser: Browser): Promise<Run> {
-  // The service worker is blocked so that every run loads the client over the network.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
-  // A returning user: the guide has been seen. Then start cold, without the HTTP cache.
-  await page.goto(BASE)
-  await page.waitForFunction(() => Boolean((window as any).__tavelo))
-  await page.evaluate(async () => {
-    const p = (window as any).__tavelo
-    p.stores.settings.setItem('launchFlag', 'true')
-    await p.stores.settings.flush()
-  })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('.tab-bar')) {
-        ;(window as any).__tabBarAt = performance.now()
-        observer.disconnect()
-      }
-    }).observe(document, { childList: true, subtree: true })
-  })
-  await page.goto(`${BASE}/`)
-  await page.waitForFunction(() => (window as any).__tabBarAt !== undefined, undefined, { timeout: 60_000 })
-  const result = await page.evaluate(() => {
-    const at = (window as any).__tabBarAt as number
-    const files = performance
-      .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
-      .map((e) => new URL(e.name).pathname)
-    return { tabBarMs: at, files }
-  })
-  await context.close()
-  return result
-}
-
-function gzipBytes(urlPath: string): number {
-  const file = path.join(ROOT, 'dist', decodeURIComponent(urlPath))
-  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const wanted = (name: string) => !ONLY || ONLY.includes(name)
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavelo-bench-'))
-  const server = await startServer(dataDir)
+  const { server, logBytes } = await startServer(dataDir)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  let ok = true
   try {
-    const runs: Run[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser))
-    const files = [...new Set(runs[0].files)]
-    const js = files.filter((f) => f.endsWith('.js'))
-    const css = files.filter((f) => f.endsWith('.css'))
-    const jsBytes = js.reduce((sum, f) => sum + gzipBytes(f), 0)
-    const cssBytes = css.reduce((sum, f) => sum + gzipBytes(f), 0)
-    console.log('Start-up (375×667, 4× CPU throttling, cold cache, returning user)')
-    console.log(`  JavaScript before the tab bar: ${kb(jsBytes)} gzip in ${js.length} files (budget ${kb(JS_BUDGET)}: ${jsBytes <= JS_BUDGET ? 'within' : 'OVER'})`)
-    console.log(`  CSS before the tab bar:        ${kb(cssBytes)} gzip in ${css.length} files`)
-    console.log(`  navigation → tab bar shown:    median ${median(runs.map((r) => r.tabBarMs)).toFixed(0)} ms over ${RUNS} runs (${runs.map((r) => r.tabBarMs.toFixed(0)).join(', ')})`)
-    for (const f of [...js, ...css]) console.log(`    ${kb(gzipBytes(f)).padStart(9)}  ${f}`)
-    if (jsBytes > JS_BUDGET) process.exitCode = 1
-    console.log('')
-    if (!(await benchPictures(browser, BASE))) process.exitCode = 1
+    if (wanted('startup')) {
+      section('Start-up (375×667 phone, 4× CPU throttling, cold cache, returning user)')
+      const runs: StartupRun[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await startupRun(browser, BASE))
+      ok = reportStartup(runs, DIST) && ok
+    }
+    if (wanted('serving')) {
+      section('Serving')
+      const index = await fetch(`${BASE}/`, { headers: { 'accept-encoding': 'br, gzip' } })
+      const script = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(await index.text())?.[1]
+      if (script) {
+        const answer = await fetch(`${BASE}/${script}`, { headers: { 'accept-encoding': 'br, gzip' } })
+        const wire = Number(answer.headers.get('content-length') ?? 0)
+        const plain = (await answer.arrayBuffer()).byteLength
+        console.log(`  main script /${script}: ${answer.headers.get('content-encoding') ?? 'uncompressed'}, ${(wire / 1024).toFixed(1)} KB sent for ${(plain / 1024).toFixed(1)} KB`)
+      }
+      await benchThroughput(ROOT, BASE, path.join(dataDir, 'tavelo.sqlite'), PORT + 5, logBytes)
+    }
+    if (wanted('lighthouse')) {
+      section('Lighthouse 12.2.3, mobile, home screen of a returning user')
+      await benchLighthouse(chromiumPath(), BASE, PORT + 6)
+    }
+    if (wanted('pictures')) {
+      section('Pictures')
+      ok = (await benchPictures(browser, BASE)) && ok
+    }
   } finally {
     await browser.close()
     server.kill()
     rmSync(dataDir, { recursive: true, force: true })
   }
+  if (!ok) process.exitCode = 1
 }
 
 await main()

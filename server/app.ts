@@ -9,7 +9,7 @@ import { createEndpointRegistry, DEFAULT_BODY_LIMIT } from './http/endpoint'
 import { handleFrameworkError, installErrorHandling } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { parseFields, parseQuery } from './http/forms'
-import { loggerOptions } from './http/logging'
+import { installRequestLogging, loggerOptions, quietRequestLog } from './http/logging'
 import { staticFiles } from './http/static'
 import { ROUTE_MODULES } from './routes/index'
 import { checkSandboxExposure, newSandboxToken } from './sandbox/access'
@@ -66,6 +66,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: quietRequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
@@ -89,6 +90,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   })
 
   createEndpointRegistry(app)
+  installRequestLogging(app)
   installErrorHandling(app)
   securityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null, config.mapTilesSource)
   app.register(formbody, { parser: parseFields })

@@ -10,9 +10,13 @@ import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { serverAddresses, setServerAddresses } from './shell/context'
 import { setPlatform } from './shell/platform'
+import { screenEntry, TABS } from './shell/windows/screens'
 import { MAIN_FRAME } from './shell/windows/windows'
 
 async function boot(): Promise<void> {
+  // The main frame and its tab screens are created at once: their code is fetched while the local
+  // store is read instead of after it (a failure shows when the window itself loads it).
+  for (const id of [MAIN_FRAME, ...TABS.map((tab) => tab.id)]) screenEntry(id)?.load().catch(() => undefined)
   setServerAddresses(serverAddresses(import.meta.env, window.location.href))
   // The local store must be in memory before any screen reads it synchronously.
   const platform = await createBrowserPlatform()

@@ -38,6 +38,41 @@ export function parseFields(text: string): ParsedFields {
   }
 }
 
+/** Decoding as qs does it: "+" is a space, a malformed escape stays as it is. */
+function decodeComponent(text: string): string {
+  const spaced = text.indexOf('+') === -1 ? text : text.replace(/\+/g, ' ')
+  if (spaced.indexOf('%') === -1) return spaced
+  try {
+    return decodeURIComponent(spaced)
+  } catch {
+    return spaced
+  }
+}
+
+const NESTING = /[[\]]|%5[bd]/i
+const FLAT_QUERY_MAX_FIELDS = 64
+
+/**
+ * Nearly every query the client sends is a few plain fields (`token=…&page=2`); qs's general
+ * parser costs several per cent of an API request. Such a query is read here with the same result
+ * as qs gives it; anything else (brackets, a repeated or empty name, a name of Object's own,
+ * many fields) is left to qs (null).
+ */
+export function parseFlatQuery(text: string): ParsedFields | null {
+  if (NESTING.test(text)) return null
+  const parts = text.split('&', FLAT_QUERY_MAX_FIELDS + 1)
+  if (parts.length > FLAT_QUERY_MAX_FIELDS) return null
+  const fields: ParsedFields = {}
+  for (const part of parts) {
+    if (part === '') continue
+    const cut = part.indexOf('=')
+    const key = decodeComponent(cut === -1 ? part : part.slice(0, cut))
+    if (key === '' || Object.prototype.hasOwnProperty.call(fields, key) || key in Object.prototype) return null
+    fields[key] = cut === -1 ? '' : decodeComponent(part.slice(cut + 1))
+  }
+  return fields
+}
+
 /** Set on a query record whose text could not be read; see queryFailure(). */
 const QUERY_FAILURE = Symbol('query failure')
 
@@ -49,7 +84,7 @@ const QUERY_FAILURE = Symbol('query failure')
 export function parseQuery(text: string): ParsedFields {
   if (text.length === 0) return {}
   try {
-    return parseFields(text)
+    return parseFlatQuery(text) ?? parseFields(text)
   } catch (error) {
     const marked: ParsedFields = {}
     Object.defineProperty(marked, QUERY_FAILURE, {

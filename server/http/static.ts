@@ -20,12 +20,16 @@ const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60
 export async function staticFiles(app: FastifyInstance, config: Config): Promise<void> {
   const assetsDir = path.join(config.clientDir, 'assets') + path.sep
 
+  // The build leaves brotli and gzip copies beside the text files; a client that accepts one gets
+  // it as it is, without compressing on every request.
+  //
   // Vite names everything under assets/ by content hash, so those files never change and may be
   // cached for good. Everything else (index.html, the service worker, the manifest, the pictures
   // shipped by name) must be revalidated so that a new build is picked up at once.
   await app.register(fastifyStatic, {
     root: config.clientDir,
     prefix: '/',
+    preCompressed: true,
     index: false,
     list: false,
     dotfiles: 'ignore',

@@ -74,10 +74,21 @@ function sha256(bytes: Uint8Array): string {
   return crypto.createHash('sha256').update(bytes).digest('hex')
 }
 
+const COMPRESSED_COPY = /\.(br|gz)$/
+
+/**
+ * The brotli and gzip copies that the build leaves beside its text files serve the network only: an
+ * installed package is answered from the client's own cache, and the zip compresses anyway.
+ */
+function withoutCompressedCopies(files: string[]): string[] {
+  const names = new Set(files)
+  return files.filter((file) => !(COMPRESSED_COPY.test(file) && names.has(file.replace(COMPRESSED_COPY, ''))))
+}
+
 /** A zip of the built files and a manifest naming the version and every file with its hash. */
 export function resourcePackage(buildDir: string, version: string): Uint8Array {
   const entries: Zippable = {}
-  const files = filesBelow(buildDir).map((relative) => {
+  const files = withoutCompressedCopies(filesBelow(buildDir)).map((relative) => {
     const data = new Uint8Array(fs.readFileSync(path.join(buildDir, relative)))
     entries[relative] = data
     return { path: relative, sha256: sha256(data), size: data.length }

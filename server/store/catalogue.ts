@@ -18,8 +18,8 @@ export interface SlideRow {
   title: string
 }
 
-/** Escapes a text for a LIKE pattern with ESCAPE '\'. */
-function likePattern(term: string): string {
+/** A substring pattern for LIKE … ESCAPE '\': the term's own %, _ and \ stand for themselves. */
+export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 

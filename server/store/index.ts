@@ -12,6 +12,7 @@ import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { infoStore } from './info'
 import { picturesStore } from './pictures'
+import { searchStore } from './search'
 import { sessionsStore } from './sessions'
 import { shopsStore } from './shops'
 import { storesStore } from './stores'
@@ -35,6 +36,7 @@ export function createStore(db: DB, options: StoreOptions) {
     updates: updatesStore(db),
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
+    search: searchStore(db),
     shops: shopsStore(db),
   }
 }

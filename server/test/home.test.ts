@@ -42,10 +42,9 @@ describe('money', () => {
 describe('catalogue seed', () => {
   it('fills stores of one city with positions, goods with pictures on disk and consistent combinations', () => {
     const { db, config } = app
-    // Other seed modules add stores, goods and categories of their own: this looks at this seed's.
-    const names = STORES.map((s) => s.name)
-    const inSeed = `IN (${names.map(() => '?').join(',')})`
-    const stores = db.prepare(`SELECT * FROM stores WHERE name ${inSeed}`).all(...names) as Record<string, unknown>[]
+    // Other seed modules add stores, categories and goods of their own; these are the catalogue's.
+    const names = (rows: readonly { name: string }[]) => JSON.stringify(rows.map((row) => row.name))
+    const stores = db.prepare('SELECT * FROM stores WHERE name IN (SELECT value FROM json_each(?))').all(names(STORES)) as Record<string, unknown>[]
     expect(stores).toHaveLength(STORES.length)
     for (const store of stores) {
       expect(store).toMatchObject({ city: '成都市', city_code: '510100', province: '四川省', status: 1 })
@@ -62,16 +61,14 @@ describe('catalogue seed', () => {
       HAVING MIN(k.price_cents) <> g.min_price_cents OR MAX(k.price_cents) <> g.max_price_cents`).all()
     expect(mismatched).toEqual([])
     const sizes = db.prepare(`SELECT g.id, COUNT(DISTINCT v.position) AS attrs, COUNT(v.position) / COUNT(DISTINCT k.id) AS per
-      FROM goods g JOIN goods_skus k ON k.goods_id = g.id JOIN goods_sku_values v ON v.sku_id = k.id
-      WHERE g.store_id IN (SELECT id FROM stores WHERE name ${inSeed}) GROUP BY g.id`).all(...names) as { id: number; attrs: number; per: number }[]
-    expect(sizes).toHaveLength(GOODS.length)
+      FROM goods g JOIN goods_skus k ON k.goods_id = g.id JOIN goods_sku_values v ON v.sku_id = k.id GROUP BY g.id`).all() as { id: number; attrs: number; per: number }[]
+    expect(sizes).toHaveLength(db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number)
     for (const size of sizes) expect(size.per).toBe(size.attrs)
 
-    const tops = CATEGORIES.map((c) => c.name)
-    const levels = db.prepare(`WITH RECURSIVE tree(id, level) AS (
-        SELECT id, level FROM categories WHERE parent_id IS NULL AND name IN (${tops.map(() => '?').join(',')})
+    const levels = db.prepare(`WITH RECURSIVE tree (id, level) AS (
+        SELECT id, level FROM categories WHERE parent_id IS NULL AND name IN (SELECT value FROM json_each(?))
         UNION ALL SELECT c.id, c.level FROM categories c JOIN tree t ON c.parent_id = t.id)
-      SELECT level, COUNT(*) AS n FROM tree GROUP BY level ORDER BY level`).all(...tops)
+      SELECT level, COUNT(*) AS n FROM tree GROUP BY level ORDER BY level`).all(names(CATEGORIES))
     expect(levels).toEqual([{ level: 1, n: 7 }, { level: 2, n: 14 }, { level: 3, n: 30 }])
   })
 })

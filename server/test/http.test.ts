@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoint, GOODS_BODY_LIMIT } from '../http/endpoint'
 import { cleanUp, FORM, form, postForm, tempDir, testConfig, testServer } from './helpers'
@@ -93,6 +94,9 @@ describe('files', () => {
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Tavelo</title>')
     fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a9c.js.br'), zlib.brotliCompressSync('console.log(1)'))
+    fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a9c.js.gz'), zlib.gzipSync('console.log(1)'))
+    fs.writeFileSync(path.join(clientDir, 'index.html.gz'), zlib.gzipSync('<!doctype html><title>Tavelo</title>'))
     fs.mkdirSync(path.join(config.storageDir, 'goods'), { recursive: true })
     fs.writeFileSync(path.join(config.storageDir, 'goods', 'a.jpg'), 'JPEGDATA')
     fs.writeFileSync(path.join(config.storageDir, '.hidden'), 'HIDDEN')
@@ -125,6 +129,20 @@ describe('files', () => {
     const asset = await app.inject({ url: '/assets/index-3f2a9c.js' })
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toMatch(/max-age=31536000.*immutable/)
+  })
+
+  it.each([
+    ['br, gzip', '/assets/index-3f2a9c.js', 'br', zlib.brotliDecompressSync],
+    ['gzip', '/assets/index-3f2a9c.js', 'gzip', zlib.gunzipSync],
+    ['gzip, deflate, br', '/', 'gzip', zlib.gunzipSync], // no brotli copy of index.html: the next accepted one
+    ['identity', '/assets/index-3f2a9c.js', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding %s for %s with the copy made at build time (%s)', async (accept, url, encoding, decode) => {
+    const answer = await app.inject({ url, headers: { 'accept-encoding': accept } })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/)
+    expect(answer.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(answer.rawPayload).toString()).toMatch(url === '/' ? /<title>Tavelo/ : /^console\.log\(1\)$/)
   })
 
   it('serves stored pictures below /storage/', async () => {

@@ -17,7 +17,8 @@ const logStream = new Writable({
   },
 })
 
-const app = testServer(testConfig({ LOG_LEVEL: 'info', SESSION_TTL_DAYS: '30' }), { now: () => time, logStream })
+// At debug level every request is logged: the most a log can show must still hold no secret.
+const app = testServer(testConfig({ LOG_LEVEL: 'debug', SESSION_TTL_DAYS: '30' }), { now: () => time, logStream })
 endpoint(app, 'whoami', (fields, request) => ({ status: 1, message: '', user: requireUser(request, fields) }), {
   method: ['GET', 'POST'],
 })

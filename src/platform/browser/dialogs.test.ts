@@ -118,6 +118,23 @@ describe('browser dialogs', () => {
     expect(columnElement.querySelector(selector)).toBeNull()
   })
 
+  it.each([
+    ['an alert with a title', () => dialogs.alert('定位失败', { title: '提示' }), '提示', '.van-dialog__confirm'],
+    ['a confirm without a title', () => dialogs.confirm('删除该地址?'), '删除该地址?', '.van-dialog__cancel'],
+    ['an action sheet with a title', () => dialogs.actionSheet({ title: '选择图片', buttons: ['拍照'] }), '选择图片', '.van-action-sheet__cancel'],
+    ['an action sheet without one', () => dialogs.actionSheet({ buttons: ['拍照'] }), '操作菜单', '.van-action-sheet__cancel'],
+    ['a popover menu', () => dialogs.popover({ items: ['分享'] }), '菜单', '.van-overlay'],
+  ])('%s is a dialog with a name for screen readers', async (_name, open, name, dismiss) => {
+    const answer = open()
+    await settle()
+    const shown = [...columnElement.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((e) => e.style.display !== 'none')
+    expect(shown).toHaveLength(1)
+    expect(shown[0].getAttribute('aria-label')).toBe(name)
+    expect(shown[0].hasAttribute('aria-labelledby')).toBe(false)
+    click(dismiss)
+    await answer
+  })
+
   it('the waiting indicator shows its text, changes it live and closes alone', async () => {
     const waiting = dialogs.showWaiting('上传中')
     await settle()

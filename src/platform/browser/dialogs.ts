@@ -23,6 +23,14 @@ const DEFAULT_CANCEL = '取消'
 // Without this a toast would reuse, and so close, the waiting indicator.
 allowMultipleToast()
 
+/**
+ * Vant points a dialog's `aria-labelledby` at its text rather than at an element, which names
+ * nothing: the dialog is named by its title, or its message when it has none.
+ */
+function dialogName(title: string, message: string): Record<string, string | undefined> {
+  return { 'aria-label': title || message, 'aria-labelledby': undefined }
+}
+
 function column(): HTMLElement {
   return document.getElementById('app-column') ?? document.body
 }
@@ -169,6 +177,7 @@ export function createBrowserDialogs(owners?: PopupOwners): DialogsService {
         showDialog({
           title: options?.title ?? '',
           message,
+          ...dialogName(options?.title ?? '', message),
           confirmButtonText: options?.button ?? DEFAULT_CONFIRM,
           teleport: column(),
           // Closing on history changes would close the dialog without settling its promise.
@@ -185,6 +194,7 @@ export function createBrowserDialogs(owners?: PopupOwners): DialogsService {
         showConfirmDialog({
           title: options?.title ?? '',
           message,
+          ...dialogName(options?.title ?? '', message),
           confirmButtonText: options?.confirm ?? DEFAULT_CONFIRM,
           cancelButtonText: options?.cancel ?? DEFAULT_CANCEL,
           teleport: column(),
@@ -218,6 +228,7 @@ export function createBrowserDialogs(owners?: PopupOwners): DialogsService {
         h(ActionSheet, {
           show: visible,
           title: options.title,
+          'aria-label': options.title || '操作菜单',
           actions: options.buttons.map((name) => ({ name })),
           cancelText: options.cancel ?? DEFAULT_CANCEL,
           closeOnPopstate: true,
@@ -259,6 +270,7 @@ export function createBrowserDialogs(owners?: PopupOwners): DialogsService {
             Popover,
             {
               show: visible,
+              'aria-label': '菜单',
               actions: options.items.map((text) => ({ text })),
               placement: placementFor(box),
               showArrow: options.anchor !== undefined,

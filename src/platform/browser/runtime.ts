@@ -49,12 +49,9 @@ export function createBrowserRuntime(win: Window = window): RuntimeService {
     isIOS: detectIOS(win.navigator.userAgent, win.navigator.maxTouchPoints ?? 0),
 
     closeSplash() {
-      const splash = win.document.getElementById('splash')
-      if (!splash || splash.dataset.closing) return
-      splash.dataset.closing = '1'
-      splash.style.transition = 'opacity 200ms ease-out'
-      splash.style.opacity = '0'
-      win.setTimeout(() => splash.remove(), 220)
+      // At once: the main frame has already waited for its tabs and then some, and a fade would
+      // keep home covered longer still.
+      win.document.getElementById('splash')?.remove()
     },
 
     lockPortrait() {

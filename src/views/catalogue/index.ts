@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ImageRecord } from '../../shell/image'
 import { createLatest } from '../../shell/server/latest'
 import type { ScreenContext } from '../../shell/windows/screen'
+import { HISTORY_MARKER } from './parts/searchHistory'
 
 /** One slide: `name` is the kind of target, `value1` the picture path, `value2` the target. */
 export interface BannerEntry {
@@ -23,7 +24,7 @@ export interface GoodsEntry {
 }
 
 /** The local store holds this instead of a search history until the first search. */
-export const HISTORY_MARKER = '1'
+export { HISTORY_MARKER }
 /** What `today_goods` is sent while there is no search history at all. */
 export const FIRST_LAUNCH_CACHE = '5'
 export const BRAND_TILES = 8

@@ -1,0 +1,139 @@
+// Start-up as the user sees it, in Debian's chromium with a phone viewport, 4× CPU throttling and a
+// cold cache, for a returning user (the guide already seen): the time from navigation until home is
+// visible, and what was loaded by then.
+//
+// Home is visible when both hold: the splash screen is gone (the first frame without #splash,
+// which the runtime removes when the main frame closes it) and home's first picture, the first
+// slide of the banner, is decoded and painted (element timing of that <img>, or the first frame
+// after it has loaded where element timing is not reported). The later of the two is the figure;
+// bytes count the files whose loading had ended by then.
+import type { Browser } from '@playwright/test'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export const JS_BUDGET_BYTES = 80 * 1024
+export const HOME_VISIBLE_BUDGET_MS = 1000
+const FIRST_PICTURE = '.home [data-home="slide"] img'
+
+// Runs in the page before its own scripts. Plain JavaScript: a function handed over from this
+// file would carry the TypeScript runner's helpers, which the page does not have.
+const PAGE_PROBE = `(() => {
+  const marks = {}
+  window.__startup = marks
+  let splashSeen = false
+  let picture = null
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'bench-first-picture' && marks.pictureShown === undefined) marks.pictureShown = entry.renderTime || entry.loadTime
+    }
+  }).observe({ type: 'element', buffered: true })
+  new MutationObserver(() => {
+    if (marks.tabBar === undefined && document.querySelector('.tab-bar')) marks.tabBar = performance.now()
+    if (!picture) {
+      picture = document.querySelector(${JSON.stringify(FIRST_PICTURE)})
+      // Element timing follows images that carry the attribute when they are painted.
+      if (picture) picture.setAttribute('elementtiming', 'bench-first-picture')
+    }
+  }).observe(document, { childList: true, subtree: true })
+  const frame = (now) => {
+    if (document.getElementById('splash')) splashSeen = true
+    else if (splashSeen && marks.splashGone === undefined) marks.splashGone = now
+    if (picture && picture.complete && picture.naturalWidth > 0 && marks.pictureLoadedFrame === undefined) marks.pictureLoadedFrame = now
+    if (marks.splashGone === undefined || (marks.pictureShown === undefined && marks.pictureLoadedFrame === undefined)) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
+
+export interface StartupRun {
+  homeVisibleMs: number
+  splashGoneMs: number
+  pictureShownMs: number
+  tabBarMs: number
+  resources: { path: string; transferBytes: number; bodyBytes: number }[]
+}
+
+export async function startupRun(browser: Browser, baseUrl: string): Promise<StartupRun> {
+  // The service worker is blocked so that every run loads the client over the network.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  await page.goto(baseUrl)
+  await page.waitForFunction(() => Boolean((window as any).__tavelo))
+  await page.evaluate(async () => {
+    const p = (window as any).__tavelo
+    p.stores.settings.setItem('launchFlag', 'true')
+    await p.stores.settings.flush()
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript({ content: PAGE_PROBE })
+  await page.goto(baseUrl)
+  await page.waitForFunction(
+    () => {
+      const m = (window as any).__startup
+      return m.splashGone !== undefined && (m.pictureShown !== undefined || m.pictureLoadedFrame !== undefined)
+    },
+    undefined,
+    { timeout: 60_000 },
+  )
+  // Element timing is reported a frame after the paint.
+  await page.waitForTimeout(200)
+  const run = await page.evaluate(() => {
+    const m = (window as any).__startup
+    const pictureShownMs = m.pictureShown ?? m.pictureLoadedFrame
+    const homeVisibleMs = Math.max(m.splashGone, pictureShownMs)
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+    const entries = [navigation, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
+    const resources = entries
+      .filter((e) => e.responseEnd <= homeVisibleMs)
+      .map((e) => ({ path: new URL(e.name).pathname, transferBytes: e.transferSize, bodyBytes: e.encodedBodySize }))
+    return { homeVisibleMs, splashGoneMs: m.splashGone, pictureShownMs, tabBarMs: m.tabBar, resources }
+  })
+  await context.close()
+  return run
+}
+
+export function gzipBytesOfBuiltFile(distDir: string, urlPath: string): number {
+  const file = path.join(distDir, decodeURIComponent(urlPath))
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+/** Prints the section; false when a budget is exceeded. */
+export function reportStartup(runs: StartupRun[], distDir: string): boolean {
+  const files = [...new Set(runs.flatMap((r) => r.resources.map((x) => x.path)))]
+  // A file counts when it had loaded before home was visible in most runs.
+  const counted = files.filter((f) => runs.filter((r) => r.resources.some((x) => x.path === f)).length * 2 > runs.length)
+  const js = counted.filter((f) => f.endsWith('.js'))
+  const css = counted.filter((f) => f.endsWith('.css'))
+  const jsBytes = js.reduce((sum, f) => sum + gzipBytesOfBuiltFile(distDir, f), 0)
+  const cssBytes = css.reduce((sum, f) => sum + gzipBytesOfBuiltFile(distDir, f), 0)
+  const visible = median(runs.map((r) => r.homeVisibleMs))
+  const requests = median(runs.map((r) => r.resources.length))
+  const transfer = median(runs.map((r) => r.resources.reduce((sum, x) => sum + x.transferBytes, 0)))
+  const body = median(runs.map((r) => r.resources.reduce((sum, x) => sum + x.bodyBytes, 0)))
+  const jsOk = jsBytes <= JS_BUDGET_BYTES
+  const timeOk = visible <= HOME_VISIBLE_BUDGET_MS
+  const list = (pick: (r: StartupRun) => number) => runs.map((r) => pick(r).toFixed(0)).join(', ')
+  console.log(`  JavaScript before home is visible: ${kb(jsBytes)} gzip in ${js.length} files (budget ${kb(JS_BUDGET_BYTES)}: ${jsOk ? 'within' : 'OVER'})`)
+  console.log(`  CSS before home is visible:        ${kb(cssBytes)} gzip in ${css.length} files`)
+  console.log(`  navigation → home visible:         median ${visible.toFixed(0)} ms (budget ${HOME_VISIBLE_BUDGET_MS} ms: ${timeOk ? 'within' : 'OVER'}) over ${runs.length} runs (${list((r) => r.homeVisibleMs)})`)
+  console.log(`    splash gone:                     median ${median(runs.map((r) => r.splashGoneMs)).toFixed(0)} ms (${list((r) => r.splashGoneMs)})`)
+  console.log(`    first banner picture painted:    median ${median(runs.map((r) => r.pictureShownMs)).toFixed(0)} ms (${list((r) => r.pictureShownMs)})`)
+  console.log(`    tab bar in the page (under the splash): median ${median(runs.map((r) => r.tabBarMs)).toFixed(0)} ms`)
+  console.log(`  first screen: ${requests} requests, ${kb(transfer)} transferred (${kb(body)} of bodies as sent, compressed where the server compressed)`)
+  for (const f of [...js, ...css]) console.log(`    ${kb(gzipBytesOfBuiltFile(distDir, f)).padStart(9)}  ${f}`)
+  return jsOk && timeOk
+}
