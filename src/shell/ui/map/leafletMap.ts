@@ -3,7 +3,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { Position } from '../../../platform/position'
-import { mapPoint, type MapHandle, type MapOptions } from './map'
+import { fromMapPoint, mapPoint, type MapHandle, type MapOptions } from './map'
 
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapHandle {
   const coords = options.tiles?.coords ?? 'wgs84'
@@ -21,7 +21,18 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
   const [width, height] = options.markerSize
   const icon = L.icon({ iconUrl: options.markerPicture, iconSize: [width, height], iconAnchor: [width / 2, height] })
   const marker = L.marker(mapPoint(options.center, coords), { icon, draggable: options.draggable ?? false, keyboard: false }).addTo(map)
+  const markerPosition = () => {
+    const point = marker.getLatLng()
+    return fromMapPoint(point.lat, point.lng, coords)
+  }
+  if (options.markerLabel) marker.bindTooltip(options.markerLabel, { permanent: true, direction: 'right', offset: [width / 2, -height / 2] })
+  if (options.markerBubble) marker.bindPopup(options.markerBubble, { closeButton: false, autoClose: false, closeOnClick: false, offset: [0, -height] }).openPopup()
+  if (options.onMarkerMoved) {
+    const moved = options.onMarkerMoved
+    marker.on('dragend', () => moved(markerPosition()))
+  }
   return {
+    markerPosition,
     moveMarker(position: Position) {
       const point = mapPoint(position, coords)
       marker.setLatLng(point)

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
-import { mapPoint, positionText, readPosition, tileSource } from './map'
+import { fromMapPoint, mapPoint, positionText, readPosition, tileSource } from './map'
 
 describe('map rules', () => {
   it.each([
@@ -23,6 +23,10 @@ describe('map rules', () => {
       expect(backLng).toBeCloseTo(store.lng, 5)
       expect(backLat).toBeCloseTo(store.lat, 5)
       expect(Math.abs(lng - store.lng)).toBeGreaterThan(0.004)
+      // A marker left there reads back as the same BD-09 point.
+      const read = fromMapPoint(lat, lng, coords)
+      expect(read.lng).toBeCloseTo(store.lng, 5)
+      expect(read.lat).toBeCloseTo(store.lat, 5)
     }
   })
 

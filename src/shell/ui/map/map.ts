@@ -32,6 +32,12 @@ export function mapPoint(position: Position, coords: TileSource['coords'] = 'wgs
   return [lat, lng]
 }
 
+/** The BD-09 position of a point on a map drawn in the given coordinates (a marker the user moved). */
+export function fromMapPoint(lat: number, lng: number, coords: TileSource['coords'] = 'wgs84'): Position {
+  const [bdLng, bdLat] = gcoord.transform([lng, lat], coords === 'gcj02' ? gcoord.GCJ02 : gcoord.WGS84, gcoord.BD09) as [number, number]
+  return { lng: bdLng, lat: bdLat }
+}
+
 /** The position as the map's caption shows it: BD-09, as the platform gives it, to about a metre. */
 export function positionText(position: Position): string {
   const part = (value: number, plus: string, minus: string) => `${value < 0 ? minus : plus} ${Math.abs(value).toFixed(5)}°`
@@ -44,13 +50,20 @@ export interface MapOptions {
   /** The picture the marker shows, its point at the middle of its bottom edge. */
   markerPicture: string
   markerSize: [width: number, height: number]
+  /** The user may drag the marker (map picking); `onMarkerMoved` hears where it was left. */
   draggable?: boolean
+  onMarkerMoved?: (position: Position) => void
+  /** A label beside the marker and a bubble above it, both always shown. */
+  markerLabel?: string
+  markerBubble?: string
   tiles: TileSource | null
 }
 
 export interface MapHandle {
   /** Moves the marker (and the view) to another position. */
   moveMarker(position: Position): void
+  /** Where the marker is now, in BD-09. */
+  markerPosition(): Position
   destroy(): void
 }
 
