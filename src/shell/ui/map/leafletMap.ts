@@ -3,7 +3,8 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { Position } from '../../../platform/position'
-import { fromMapPoint, mapPoint, type MapHandle, type MapOptions } from './map'
+import { fromMapPoint, mapPoint } from './coords'
+import type { MapHandle, MapOptions } from './map'
 
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapHandle {
   const coords = options.tiles?.coords ?? 'wgs84'

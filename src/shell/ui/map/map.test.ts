@@ -1,6 +1,7 @@
 import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
-import { fromMapPoint, mapPoint, positionText, readPosition, tileSource } from './map'
+import { fromMapPoint, mapPoint } from './coords'
+import { positionText, readPosition, tileSource } from './map'
 
 describe('map rules', () => {
   it.each([

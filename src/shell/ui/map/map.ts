@@ -1,6 +1,6 @@
-// The map view's settings and rules, without the map library: the library and its styles load
-// only when a map is drawn (see leafletMap.ts), so no screen that merely links to a map pays for it.
-import gcoord from 'gcoord'
+// The map view's settings and rules, without the map library or the coordinate conversions: those
+// load only when a map is drawn (see leafletMap.ts), so no screen that merely links to a map pays
+// for them.
 import type { Position } from '../../../platform/position'
 
 /** The tile source is a build setting; without one the map draws a plain background. */
@@ -24,18 +24,6 @@ export function readPosition(lng: unknown, lat: unknown): Position | null {
   const position = { lng: read(lng), lat: read(lat) }
   const usable = Number.isFinite(position.lng) && Number.isFinite(position.lat) && Math.abs(position.lng) <= 180 && Math.abs(position.lat) <= 90
   return usable ? position : null
-}
-
-/** Where a BD-09 position lies on a map drawn in the given coordinates, as [latitude, longitude]. */
-export function mapPoint(position: Position, coords: TileSource['coords'] = 'wgs84'): [number, number] {
-  const [lng, lat] = gcoord.transform([position.lng, position.lat], gcoord.BD09, coords === 'gcj02' ? gcoord.GCJ02 : gcoord.WGS84) as [number, number]
-  return [lat, lng]
-}
-
-/** The BD-09 position of a point on a map drawn in the given coordinates (a marker the user moved). */
-export function fromMapPoint(lat: number, lng: number, coords: TileSource['coords'] = 'wgs84'): Position {
-  const [bdLng, bdLat] = gcoord.transform([lng, lat], coords === 'gcj02' ? gcoord.GCJ02 : gcoord.WGS84, gcoord.BD09) as [number, number]
-  return { lng: bdLng, lat: bdLat }
 }
 
 /** The position as the map's caption shows it: BD-09, as the platform gives it, to about a metre. */
