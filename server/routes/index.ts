@@ -4,6 +4,7 @@ import authRoutes from './auth'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
+import goodsRoutes from './goods'
 import homeRoutes from './home'
 import infoRoutes from './info'
 import profileRoutes from './profile'
@@ -11,4 +12,4 @@ import searchRoutes from './search'
 import shopsRoutes from './shops'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, shopsRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, shopsRoutes]

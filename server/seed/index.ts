@@ -5,6 +5,7 @@
 // transaction: a start that fails half-way leaves an empty database that is seeded again on the
 // next start. A later module may rely on the rows of the earlier ones.
 import { catalogueSeed } from './catalogue'
+import { demoGoodsSeed } from './demoGoods'
 import { demoSearchSeed } from './demoSearch'
 import { demoStoresSeed } from './demoStores'
 import { dictionarySeed } from './dictionary'
@@ -13,7 +14,7 @@ import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoStoresSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoStoresSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

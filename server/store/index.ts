@@ -7,9 +7,11 @@
 // added to createStore below. A change that writes several rows is one function of its module and
 // one transaction (`db.transaction`), so a route never sees half of it.
 import type { DB } from '../db/index'
+import { cartsStore } from './carts'
 import { catalogueStore } from './catalogue'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
+import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
@@ -37,6 +39,8 @@ export function createStore(db: DB, options: StoreOptions) {
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
     search: searchStore(db),
+    goodsDetail: goodsDetailStore(db),
+    carts: cartsStore(db),
     shops: shopsStore(db),
   }
 }
