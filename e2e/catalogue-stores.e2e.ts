@@ -1,7 +1,7 @@
 // The store pages through the real client and server: the physical stores, a store's three tabs,
 // its goods pulled up page by page, and its map (drawn offline, without a tile source).
 import { expect, test, type Page } from '@playwright/test'
-import { openAfterFirstLaunch, swipe, windowLayer } from './helpers'
+import { openAfterFirstLaunch, openLoggedIn, registerUser, swipe, windowLayer } from './helpers'
 
 test.use({ geolocation: { latitude: 30.657, longitude: 104.066 }, permissions: ['geolocation'] })
 
@@ -125,4 +125,36 @@ test('a store without picture or city; logged out, the heart leads to login; an 
   await windowLayer(page, 'store_home').locator('.van-tab', { hasText: '店铺信息' }).tap()
   await expect(windowLayer(page, 'store_home').locator('[data-store="address"] .van-cell__value')).toHaveText('四川省锦江区')
   await shot(page, 'store_home-no-city')
+})
+
+test('logged in: the heart favourites the store and takes it back, each step confirmed by the server', async ({ page }, testInfo) => {
+  // Its own number on every run against the same server (repeats and retries).
+  const phone = `1375535${String(testInfo.repeatEachIndex * 10 + testInfo.retry).padStart(4, '0')}`
+  const token = await registerUser(page.request, phone, 'stores-pass-1')
+  await openLoggedIn(page, token)
+  await page.evaluate(() => {
+    location.hash = '#/open/is_entity'
+  })
+  await windowLayer(page, 'is_entity').locator('[data-entity="store"]', { hasText: '东郊记忆黑胶唱片行' }).tap()
+  const store = windowLayer(page, 'store_home')
+  const heart = store.locator('[data-store="heart"]')
+  await expect(heart.locator('.van-icon-like-o')).toBeVisible()
+  const shopId = async () => {
+    const list = (await (await page.request.get('/api/is_entity')).json()) as { shop: { data: { id: number; name: string }[] } }
+    return list.shop.data.find((s) => s.name === '东郊记忆黑胶唱片行')!.id
+  }
+  const favourite = async () =>
+    ((await (await page.request.get(`/api/shop_detail?shop_id=${await shopId()}&token=${token}`)).json()) as { is_collection: number }).is_collection
+
+  const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+  await heart.tap()
+  await expect(toast('收藏成功')).toBeVisible()
+  await expect(heart.locator('.van-icon-like')).toBeVisible()
+  expect(await favourite()).toBe(1)
+  await shot(page, 'store_home-favourite')
+
+  await heart.tap()
+  await expect(toast('取消成功')).toBeVisible()
+  await expect(heart.locator('.van-icon-like-o')).toBeVisible()
+  expect(await favourite()).toBe(0)
 })
