@@ -10,6 +10,7 @@ import infoRoutes from './info'
 import listsRoutes from './lists'
 import profileRoutes from './profile'
 import searchRoutes from './search'
+import shopsRoutes from './shops'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes]

@@ -17,6 +17,7 @@ import { listsStore } from './lists'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
+import { shopsStore } from './shops'
 import { storesStore } from './stores'
 import { updatesStore } from './updates'
 import { smsCodesStore, usersStore } from './users'
@@ -42,6 +43,7 @@ export function createStore(db: DB, options: StoreOptions) {
     lists: listsStore(db),
     goodsDetail: goodsDetailStore(db),
     carts: cartsStore(db),
+    shops: shopsStore(db),
   }
 }
 
