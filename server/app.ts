@@ -92,7 +92,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   createEndpointRegistry(app)
   installRequestLogging(app)
   installErrorHandling(app)
-  securityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null)
+  securityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null, config.mapTilesSource)
   app.register(formbody, { parser: parseFields })
   registerThrottling(app)
   app.register(async (files) => staticFiles(files, config))

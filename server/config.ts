@@ -32,6 +32,11 @@ export interface Config {
    * builds; null: http://127.0.0.1:<port>/.
    */
   publicUrl: string | null
+  /**
+   * Where the map tiles of the client's tile setting (VITE_MAP_TILES, read here too) come from, as
+   * a Content-Security-Policy source; null when the client draws its maps without tiles.
+   */
+  mapTilesSource: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -75,6 +80,24 @@ function address(env: Env, name: string): string | null {
   return url.href.endsWith('/') ? url.href : `${url.href}/`
 }
 
+/**
+ * The origin of a Leaflet tile template as a CSP source: `https://{s}.tile.example.org/{z}/{x}/{y}.png`
+ * gives `https://*.tile.example.org` (the subdomain placeholder becomes the leftmost wildcard).
+ */
+export function tileImageSource(template: string, name = 'VITE_MAP_TILES'): string {
+  const subdomains = /^(https?:\/\/)\{s\}\./.test(template)
+  let url: URL
+  try {
+    url = new URL(subdomains ? template.replace('{s}', 'a') : template)
+  } catch {
+    throw new ConfigError(`${name} must be an http or https tile address, got "${template}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || /[{}]/.test(url.host)) {
+    throw new ConfigError(`${name} must be an http or https tile address with a plain host, got "${template}"`)
+  }
+  return subdomains ? `${url.protocol}//*.${url.host.slice(2)}` : url.origin
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -94,5 +117,6 @@ export function loadConfig(env: Env = process.env): Config {
     sandboxPublic: flag(env, 'SANDBOX_PUBLIC', false),
     logLevel: logLevel as LogLevel,
     publicUrl: address(env, 'PUBLIC_URL'),
+    mapTilesSource: text(env, 'VITE_MAP_TILES') === undefined ? null : tileImageSource(text(env, 'VITE_MAP_TILES')!),
   }
 }

@@ -9,18 +9,18 @@ import type { FastifyInstance } from 'fastify'
  * - scripts, workers and the service worker from this origin (the build has no inline script);
  * - styles from this origin and inline (index.html's first-paint style, Vue's style bindings);
  * - pictures from this origin and as data: and blob: addresses (pictures being encoded, the
- *   shipped ones inlined by the build);
+ *   shipped ones inlined by the build), and the map tiles of the client's tile setting;
  * - requests to this origin and to the public address (the same server behind another name),
  *   and reads of data: and blob: addresses (pictures being decoded; they never leave the phone);
  * - the `embed` child window shows web pages of any http(s) address, sandboxed by the client;
  * - no plugins, no <base>, forms post to this origin only, and only this origin may frame it.
  */
-export function contentSecurityPolicy(publicOrigin: string | null): Record<string, string[]> {
+export function contentSecurityPolicy(publicOrigin: string | null, mapTiles: string | null = null): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...(mapTiles ? [mapTiles] : [])],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...(publicOrigin ? [publicOrigin] : []), 'data:', 'blob:'],
     'worker-src': ["'self'", 'blob:'],
@@ -38,11 +38,11 @@ export function contentSecurityPolicy(publicOrigin: string | null): Record<strin
 const NOT_CACHED = /^\/(api|sandbox)(\/|\?|$)/
 
 /** Registers the headers on the root app, so that they apply to every route and to 404 answers. */
-export function securityHeaders(app: FastifyInstance, publicOrigin: string | null): void {
+export function securityHeaders(app: FastifyInstance, publicOrigin: string | null, mapTiles: string | null = null): void {
   app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(publicOrigin),
+      directives: contentSecurityPolicy(publicOrigin, mapTiles),
     },
     // Pictures below /storage/ are shown by clients served from elsewhere (a native shell).
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -8,8 +8,10 @@ import geoRoutes from './geo'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
 import infoRoutes from './info'
+import listsRoutes from './lists'
 import profileRoutes from './profile'
 import searchRoutes from './search'
+import shopsRoutes from './shops'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, categoryRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes]

@@ -14,9 +14,11 @@ import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
+import { listsStore } from './lists'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
+import { shopsStore } from './shops'
 import { storesStore } from './stores'
 import { updatesStore } from './updates'
 import { smsCodesStore, usersStore } from './users'
@@ -39,8 +41,10 @@ export function createStore(db: DB, options: StoreOptions) {
     favourites: favouritesStore(db),
     pictures: picturesStore(db),
     search: searchStore(db),
+    lists: listsStore(db),
     goodsDetail: goodsDetailStore(db),
     carts: cartsStore(db),
+    shops: shopsStore(db),
     categories: categoriesStore(db),
   }
 }

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, PROJECT_DIR } from '../config'
+import { loadConfig, PROJECT_DIR, tileImageSource } from '../config'
+import { contentSecurityPolicy } from '../http/headers'
 
 describe('settings', () => {
   it('has defaults for a fresh checkout', () => {
@@ -16,6 +17,7 @@ describe('settings', () => {
       sandboxPublic: false,
       logLevel: 'info',
       publicUrl: null,
+      mapTilesSource: null,
     })
   })
 
@@ -63,7 +65,24 @@ describe('settings', () => {
     ['PUBLIC_URL', 'shop.example.com'],
     ['PUBLIC_URL', 'ftp://shop.example.com/'],
     ['PUBLIC_URL', 'https://shop.example.com/?next=evil'],
+    ['VITE_MAP_TILES', 'tiles/{z}/{x}/{y}.png'],
+    ['VITE_MAP_TILES', 'ftp://tiles.example.org/{z}/{x}/{y}.png'],
+    ['VITE_MAP_TILES', 'https://tiles-{s}.example.org/{z}/{x}/{y}.png'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('the map tile setting', () => {
+  it.each([
+    ['https://tile.example.org/{z}/{x}/{y}.png', 'https://tile.example.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://127.0.0.1:8081/tiles/{z}/{x}/{y}.png?key=abc', 'http://127.0.0.1:8081'],
+  ])('lets the client load the tiles of %s from %s, and pictures from nowhere else', (template, source) => {
+    const config = loadConfig({ VITE_MAP_TILES: template })
+    expect(config.mapTilesSource).toBe(tileImageSource(template))
+    expect(config.mapTilesSource).toBe(source)
+    expect(contentSecurityPolicy(null, config.mapTilesSource)['img-src']).toEqual(["'self'", 'data:', 'blob:', source])
+    expect(contentSecurityPolicy(null, null)['img-src']).toEqual(["'self'", 'data:', 'blob:'])
   })
 })

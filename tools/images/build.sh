@@ -52,7 +52,7 @@ cp "$svg/out.svg" "$out/out.svg"
 
 # empty states and placeholders
 for n in loading empty-cart empty-order empty-goods empty-search empty-address \
-         placeholder banner-placeholder store-avatar; do
+         placeholder banner-placeholder store-avatar location; do
   png "$n" "$n"
 done
 
