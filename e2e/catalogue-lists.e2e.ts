@@ -56,7 +56,7 @@ test('the home shortcuts open the three ranked lists, each of tiles "store-name"
     await expect(tiles.locator('.goods-tile__price')).toHaveText(expected.data.map((e) => `￥${e.min_price}`))
     await expect(list.locator('[data-paged-list-foot]')).toHaveText('上拉显示更多')
     // The covers really load, lazily, from the picture storage.
-    await expect.poll(() => tiles.first().locator('.van-image__img').evaluate((img: HTMLImageElement) => img.complete && img.src.includes('/storage/') && img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => tiles.first().locator('.goods-tile__picture').evaluate((img: HTMLImageElement) => img.complete && img.src.includes('/storage/') && img.naturalWidth)).toBeGreaterThan(0)
     await page.screenshot({ path: `${SHOTS}/${screen}.png` })
     const mine = seen.filter((r) => r.endpoint === screen)
     expect(mine).toHaveLength(1)

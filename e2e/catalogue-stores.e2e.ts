@@ -66,8 +66,8 @@ test('physical stores → a store: three tabs, goods pulled up through three pag
   const foot = store.locator('[data-paged-list-foot]')
   await expect(tiles).toHaveCount(10)
   await expect(foot).toHaveText('上拉显示更多')
-  await expect(tiles.first().locator('.van-image__img')).toHaveAttribute('src', /demo-stores\/g\d+\.jpg$/)
-  await expect(tiles.first().locator('.van-image__img')).toHaveJSProperty('complete', true)
+  await expect(tiles.first().locator('.goods-tile__picture')).toHaveAttribute('src', /demo-stores\/g\d+\.jpg$/)
+  await expect(tiles.first().locator('.goods-tile__picture')).toHaveJSProperty('complete', true)
   await shot(page, 'store_home-goods')
   for (const [count, pageNo] of [[20, '2'], [24, '3']] as const) {
     await tiles.last().scrollIntoViewIfNeeded()
