@@ -84,27 +84,27 @@ function fountainPens(): StationeryGoods[] {
     const [colourName, colour] = PEN_COLOURS[(i + Math.floor(i / PEN_SERIES.length)) % PEN_COLOURS.length]
     return {
       category: '钢笔', name: `${series} ${colourName}`, brand: i % 3 === 2 ? '青简' : '墨香', store: i % 3 === 2 ? 1 : 0,
-      price, colour, sales: 2000 - i * 37,
+      price, colour, sales: 200 - i * 3,
     }
   })
 }
 
 export const STATIONERY_GOODS: readonly StationeryGoods[] = [
   ...fountainPens(),
-  { category: '中性笔', name: '速干中性笔 0.5mm 十支装', brand: '青简', store: 1, price: 19.9, colour: '#1d3557', sales: 5400 },
-  { category: '中性笔', name: '按动中性笔 0.38mm 六色套装', brand: '青简', store: 1, price: 24, colour: '#e63946', sales: 3100 },
-  { category: '中性笔', name: '金属杆签字笔 0.7mm', brand: '墨香', store: 0, price: 49, colour: '#6c757d', sales: 860 },
-  { category: '中性笔', name: '考试专用中性笔 黑色 二十支', brand: '青简', store: 1, price: 29.9, colour: '#2b2d42', sales: 4200 },
-  { category: '彩色铅笔', name: '水溶彩色铅笔 48色铁盒', brand: '墨香', store: 0, price: 89, colour: '#f4a261', sales: 1250 },
-  { category: '彩色铅笔', name: '油性彩铅 24色 学生款', brand: '青简', store: 1, price: 35, colour: '#2a9d8f', sales: 2300 },
-  { category: '彩色铅笔', name: '专业素描铅笔 14支套装', brand: '墨香', store: 0, price: 42, colour: '#495057', sales: 980 },
-  { category: '手账本', name: 'A5点阵手账本 牛皮封面', brand: '青简', store: 1, price: 32, colour: '#b08968', sales: 2700 },
-  { category: '手账本', name: 'B6方格旅行本 三本装', brand: '青简', store: 1, price: 26, colour: '#588157', sales: 1900 },
-  { category: '手账本', name: '布面精装日程本 2025', brand: '墨香', store: 0, price: 68, colour: '#9d0208', sales: 760 },
-  { category: '便利贴', name: '莫兰迪色便利贴 六本装', brand: '青简', store: 1, price: 12.8, colour: '#cdb4db', sales: 6100 },
-  { category: '便利贴', name: '透明索引贴 十色', brand: '青简', store: 1, price: 9.9, colour: '#90e0ef', sales: 4800 },
-  { category: '桌面收纳', name: '胡桃木桌面笔筒', brand: '墨香', store: 0, price: 79, colour: '#7f5539', sales: 640 },
-  { category: '桌面收纳', name: '多格抽屉收纳盒', brand: '青简', store: 1, price: 45, colour: '#adb5bd', sales: 1320 },
+  { category: '中性笔', name: '速干中性笔 0.5mm 十支装', brand: '青简', store: 1, price: 19.9, colour: '#1d3557', sales: 540 },
+  { category: '中性笔', name: '按动中性笔 0.38mm 六色套装', brand: '青简', store: 1, price: 24, colour: '#e63946', sales: 310 },
+  { category: '中性笔', name: '金属杆签字笔 0.7mm', brand: '墨香', store: 0, price: 49, colour: '#6c757d', sales: 86 },
+  { category: '中性笔', name: '考试专用中性笔 黑色 二十支', brand: '青简', store: 1, price: 29.9, colour: '#2b2d42', sales: 420 },
+  { category: '彩色铅笔', name: '水溶彩色铅笔 48色铁盒', brand: '墨香', store: 0, price: 89, colour: '#f4a261', sales: 125 },
+  { category: '彩色铅笔', name: '油性彩铅 24色 学生款', brand: '青简', store: 1, price: 35, colour: '#2a9d8f', sales: 230 },
+  { category: '彩色铅笔', name: '专业素描铅笔 14支套装', brand: '墨香', store: 0, price: 42, colour: '#495057', sales: 98 },
+  { category: '手账本', name: 'A5点阵手账本 牛皮封面', brand: '青简', store: 1, price: 32, colour: '#b08968', sales: 270 },
+  { category: '手账本', name: 'B6方格旅行本 三本装', brand: '青简', store: 1, price: 26, colour: '#588157', sales: 190 },
+  { category: '手账本', name: '布面精装日程本 2025', brand: '墨香', store: 0, price: 68, colour: '#9d0208', sales: 76 },
+  { category: '便利贴', name: '莫兰迪色便利贴 六本装', brand: '青简', store: 1, price: 12.8, colour: '#cdb4db', sales: 610 },
+  { category: '便利贴', name: '透明索引贴 十色', brand: '青简', store: 1, price: 9.9, colour: '#90e0ef', sales: 480 },
+  { category: '桌面收纳', name: '胡桃木桌面笔筒', brand: '墨香', store: 0, price: 79, colour: '#7f5539', sales: 64 },
+  { category: '桌面收纳', name: '多格抽屉收纳盒', brand: '青简', store: 1, price: 45, colour: '#adb5bd', sales: 132 },
 ]
 
 // ---------------------------------------------------------------- pictures
