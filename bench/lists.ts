@@ -12,6 +12,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { STORES } from '../server/seed/catalogue'
 import { gzipBytesOfBuiltFile } from './startup'
 
 export const LONGEST_TASK_TARGET_MS = 50
@@ -172,13 +173,14 @@ export function catalogueScreens(root: string): CatalogueScreen[] {
     .filter((s): s is CatalogueScreen => (s.kind === 'screen' || s.kind === 'own') && existsSync(path.join(root, 'src/views/catalogue', `${s.id}.vue`)))
 }
 
-/** Ids that screens of the catalogue are opened with, taken from the seeded server. */
+/** What screens of the catalogue are opened with (ids, a position), from the seeded server. */
 async function sampleExtras(baseUrl: string): Promise<Record<string, unknown>> {
   const first = (await (await fetch(`${baseUrl}/api/goods_class`, { method: 'POST', body: new URLSearchParams({ parent: 'true' }) })).json()) as { id: number }[]
   const sections = (await (await fetch(`${baseUrl}/api/goods_class`, { method: 'POST', body: new URLSearchParams({ class_id: String(first[0].id) }) })).json()) as Record<string, { id: number }[]>
   const classId = Object.values(sections)[0][0].id
   const goods = (await (await fetch(`${baseUrl}/api/class_goods?class_id=${classId}`)).json()) as { data: { id: number }[] }
-  return { class_id: classId, goods_id: goods.data[0].id, shop_id: 1 }
+  // The first store of the catalogue seed, with its position for the map.
+  return { class_id: classId, goods_id: goods.data[0].id, shop_id: 1, longitude: STORES[0].lng, latitude: STORES[0].lat }
 }
 
 async function firstOpenJs(browser: Browser, baseUrl: string, distDir: string, screen: CatalogueScreen, extras: Record<string, unknown>) {
