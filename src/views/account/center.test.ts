@@ -6,6 +6,7 @@ import { setServerAddresses } from '../../shell/context'
 import { picture } from '../../shell/images'
 import { setPlatform } from '../../shell/platform'
 import { createScreenContext } from '../../shell/windows/screen'
+import { screenEntry } from '../../shell/windows/screens'
 import type { UserRecord } from '../../shell/session'
 import { useCenter, type RowKey } from './center'
 
@@ -213,6 +214,8 @@ describe('centre start and pull-to-refresh', () => {
     expect(rowKeys(centre.groups.value)).not.toContain('store')
     centre.tap('settings')
     expect(lastAction(platform)).toMatchObject({ open: 'login', kind: 'own' })
+    // The login screen's code was fetched ahead; it must arrive before this test's environment goes.
+    await screenEntry('login')!.load()
   })
 
   it('a failed first request: "网络异常", the logged-out look, and rows that do nothing', async () => {
