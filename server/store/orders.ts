@@ -3,6 +3,7 @@
 // are removed; when anything is wrong nothing is written.
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
+import { orderMove, type MoveAnswer, type OrderActor } from '../orders/states'
 
 export const ORDER_BUY = 1
 export const ORDER_TRY_ON = 2
@@ -10,6 +11,9 @@ export type OrderKind = typeof ORDER_BUY | typeof ORDER_TRY_ON
 
 export const STATUS_UNPAID = 1
 export const STATUS_PAID = 2
+
+export const ORDER_MISSING = '订单不存在'
+export const ORDER_CHANGED = '订单状态已变化,请刷新后再试'
 
 export interface SubmissionLine {
   goodsId: number
@@ -135,7 +139,11 @@ export function ordersStore(db: DB) {
   const linesOfOrder = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
   const liveAddress = db.prepare('SELECT 1 FROM receive_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
   const updateAddress = db.prepare('UPDATE orders SET address_id = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 1')
-  const updatePaid = db.prepare('UPDATE orders SET status = 2, paid_at = ?, updated_at = ? WHERE id = ? AND status = 1')
+  const orderById = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ?`)
+  // Conditional on the status read, so of two moves at once only the first takes effect.
+  const updateStatus = db.prepare(`UPDATE orders SET status = :to, updated_at = :time,
+      paid_at = CASE WHEN :to = 2 THEN :time ELSE paid_at END
+    WHERE id = :id AND status = :from`)
 
   // Each refusal is thrown from inside the transaction, which rolls everything back.
   class Refused extends Error {
@@ -207,9 +215,21 @@ export function ordersStore(db: DB) {
     return { payable: true, amountCents: orders.reduce((sum, order) => sum + order.due_cents, 0), orders }
   }
 
+  const move = (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => {
+    const order = orderById.get(orderId) as OrderRow | undefined
+    if (!order) return { allowed: false, message: ORDER_MISSING }
+    const answer = orderMove(order, actor, to)
+    if (!answer.allowed) return answer
+    const changed = updateStatus.run({ to, time, id: orderId, from: order.status }).changes
+    return changed === 1 ? answer : { allowed: false, message: ORDER_CHANGED }
+  }
+
   const markPaid = db.transaction((orderIds: number[], time: number) => {
     let changed = 0
-    for (const id of orderIds) changed += updatePaid.run(time, time, id).changes
+    for (const id of orderIds) {
+      const order = orderById.get(id) as OrderRow | undefined
+      if (order?.status === STATUS_UNPAID && move(id, 'payment', STATUS_PAID, time).allowed) changed++
+    }
     return changed
   })
 
@@ -252,6 +272,11 @@ export function ordersStore(db: DB) {
      * user's, an order not awaiting payment, or one without an address.
      */
     payable,
+    /**
+     * Moves one order as the state table allows that party, or answers why not and changes nothing.
+     * Whether the caller may act on this order (its buyer, its store's merchant) is the caller's check.
+     */
+    move: (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => db.transaction(() => move(orderId, actor, to, time))(),
     /** Moves the orders still unpaid to paid; a repeated call changes nothing. Returns how many moved. */
     markPaid: (orderIds: number[], time: number): number => markPaid(orderIds, time),
   }
