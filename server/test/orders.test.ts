@@ -133,12 +133,13 @@ describe('order_create', () => {
     })
 
     it('undoes the first store\'s order when a later store\'s line fails', async () => {
+      const scarf = make.goods({ store: shops[1].id, name: '围巾', price: 1.1, stock: 10 })
       const before = snapshot(app)
       const answer = await post('order_create', {
-        type: 1, token: buyer.token, price: '21.00',
-        order: [group([line()]), group([{ goods_id: cap.id, group_id: cap.skus[0].id, count: 11, price: '0.10' }], shops[1].id)],
+        type: 1, token: buyer.token, price: '32.00',
+        order: [group([line()]), group([{ goods_id: scarf.id, group_id: scarf.skus[0].id, count: 11, price: '1.10' }], shops[1].id)],
       })
-      expect(answer).toMatchObject({ status: 0, message: '帽子库存不足,仅剩10件' })
+      expect(answer).toMatchObject({ status: 0, message: '围巾库存不足,仅剩10件' })
       expect(snapshot(app)).toEqual(before)
     })
   })
