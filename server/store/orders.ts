@@ -220,17 +220,23 @@ export function ordersStore(db: DB) {
 
   const orderOf = (userId: number, orderId: number) => byId.get(orderId, userId) as OrderRow | undefined
 
-  const payable = (userId: number, orderIds: number[]): PayableResult => {
+  const bySn = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.order_sn = ?`)
+
+  /** Whether these orders (all found, one buyer) can be paid together, and for how much. */
+  const payableOrders = (found: (OrderRow | undefined)[], ids: number[]): PayableResult => {
     const orders: OrderRow[] = []
-    for (const id of orderIds) {
-      const order = orderOf(userId, id)
-      if (!order) return { payable: false, reason: 'unknown', orderId: id }
-      if (order.status !== STATUS_UNPAID) return { payable: false, reason: 'not_unpaid', orderId: id }
-      if (order.address_id === null) return { payable: false, reason: 'no_address', orderId: id }
+    for (const [index, order] of found.entries()) {
+      if (!order || order.user_id !== (found[0]?.user_id ?? -1)) return { payable: false, reason: 'unknown', orderId: ids[index] }
+      if (order.status !== STATUS_UNPAID) return { payable: false, reason: 'not_unpaid', orderId: order.id }
+      if (order.address_id === null) return { payable: false, reason: 'no_address', orderId: order.id }
       orders.push(order)
     }
+    if (orders.length === 0) return { payable: false, reason: 'unknown', orderId: 0 }
     return { payable: true, amountCents: orders.reduce((sum, order) => sum + order.due_cents, 0), orders }
   }
+
+  const payable = (userId: number, orderIds: number[]): PayableResult =>
+    payableOrders(orderIds.map((id) => orderOf(userId, id)), orderIds)
 
   const move = (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => {
     const order = orderById.get(orderId) as OrderRow | undefined
@@ -293,6 +299,14 @@ export function ordersStore(db: DB) {
      * user's, an order not awaiting payment, or one without an address.
      */
     payable,
+    /**
+     * The same for orders named by their numbers, as the payment requests name them (they carry no
+     * session): every number must be of one buyer's orders. An unknown number answers orderId 0.
+     */
+    payableBySn: (orderSns: string[]): PayableResult =>
+      payableOrders(orderSns.map((sn) => bySn.get(sn) as OrderRow | undefined), orderSns.map(() => 0)),
+    /** The order of that number, whoever's it is; for the payment gateway's notifications. */
+    bySn: (orderSn: string) => bySn.get(orderSn) as OrderRow | undefined,
     /**
      * Moves one order as the state table allows that party, or answers why not and changes nothing.
      * Whether the caller may act on this order (its buyer, its store's merchant) is the caller's check.

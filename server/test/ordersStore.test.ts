@@ -92,3 +92,21 @@ describe('orders store: moves', () => {
     expect(orders.byIdForUser(buyer.id, id)).toMatchObject({ status: 8, paid_at: null })
   })
 })
+
+describe('orders store: payable by order number', () => {
+  it('takes orders of one buyer only, each unpaid and with an address', () => {
+    const buyer = make.user()
+    const other = make.user()
+    const home = make.address({ user: buyer.id }).id
+    const a = make.order({ buyer: buyer.id, address: home, fee: 0 })
+    const b = make.order({ buyer: buyer.id, address: home })
+    const theirs = make.order({ buyer: other.id, address: make.address({ user: other.id }).id })
+    const noAddress = make.order({ buyer: buyer.id })
+    const due = (ids: number[]) => ids.reduce((sum, id) => sum + (orders.byIdForUser(buyer.id, id)?.due_cents ?? 0), 0)
+    expect(orders.payableBySn([a.order_sn, b.order_sn])).toMatchObject({ payable: true, amountCents: due([a.id, b.id]) })
+    expect(orders.payableBySn([a.order_sn, theirs.order_sn])).toMatchObject({ payable: false, reason: 'unknown' })
+    expect(orders.payableBySn([a.order_sn, 'NO-SUCH'])).toMatchObject({ payable: false, reason: 'unknown' })
+    expect(orders.payableBySn([])).toMatchObject({ payable: false, reason: 'unknown' })
+    expect(orders.payableBySn([noAddress.order_sn])).toMatchObject({ payable: false, reason: 'no_address', orderId: noAddress.id })
+  })
+})
