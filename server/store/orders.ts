@@ -14,6 +14,9 @@ export type OrderKind = typeof ORDER_BUY | typeof ORDER_TRY_ON
 export const STATUS_UNPAID = 1
 export const STATUS_PAID = 2
 
+/** Cancelled by the buyer (8) or by the platform (10). */
+const CANCELLED = new Set([8, 10])
+
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_CHANGED = '订单状态已变化,请刷新后再试'
 
@@ -152,6 +155,9 @@ export function ordersStore(db: DB) {
   const linesOfOrder = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
   const liveAddress = db.prepare('SELECT 1 FROM receive_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
   const updateAddress = db.prepare('UPDATE orders SET address_id = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 1')
+  const returnStock = db.prepare(`UPDATE goods_skus SET stock = stock + (SELECT SUM(l.count) FROM order_lines l
+      WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
+    WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`)
   const orderById = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ?`)
   // Conditional on the status read, so of two moves at once only the first takes effect.
   const updateStatus = db.prepare(`UPDATE orders SET status = :to, updated_at = :time,
@@ -244,7 +250,10 @@ export function ordersStore(db: DB) {
     const answer = orderMove(order, actor, to)
     if (!answer.allowed) return answer
     const changed = updateStatus.run({ to, time, id: orderId, from: order.status }).changes
-    return changed === 1 ? answer : { allowed: false, message: ORDER_CHANGED }
+    if (changed !== 1) return { allowed: false, message: ORDER_CHANGED }
+    // The goods of an order that ends before it was shipped go back on sale.
+    if (CANCELLED.has(to) && order.status <= STATUS_PAID) returnStock.run({ order: orderId })
+    return answer
   }
 
   const markPaid = db.transaction((orderIds: number[], time: number) => {

@@ -81,13 +81,20 @@ describe('orders store: moves', () => {
   it('moves an order only as the state table allows, and changes nothing otherwise', () => {
     const buyer = make.user()
     const shop = make.store()
-    const goods = make.goods({ store: shop.id, price: 1 })
-    const result = orders.createSubmission(buyer.id, { kind: 1, expectedCents: 100, groups: [{ storeId: shop.id, lines: [{ goodsId: goods.id, skuId: goods.skus[0].id, count: 1 }] }] }, time)
+    const goods = make.goods({ store: shop.id, price: 1, stock: 5 })
+    const sku = goods.skus[0].id
+    const lines = [{ goodsId: goods.id, skuId: sku, count: 1 }, { goodsId: goods.id, skuId: sku, count: 2 }]
+    const result = orders.createSubmission(buyer.id, { kind: 1, expectedCents: 300, groups: [{ storeId: shop.id, lines }] }, time)
     if (!result.created) throw new Error(result.reason)
     const [id] = result.orderIds
+    expect(stockOf(sku)).toBe(2)
     expect(orders.move(id, 'merchant', 3, time)).toMatchObject({ allowed: false })
     expect(orders.byIdForUser(buyer.id, id)?.status).toBe(1)
     expect(orders.move(id, 'buyer', 8, time)).toEqual({ allowed: true })
+    // The cancelled order's pieces are on sale again, once.
+    expect(stockOf(sku)).toBe(5)
+    expect(orders.move(id, 'buyer', 8, time)).toMatchObject({ allowed: false })
+    expect(stockOf(sku)).toBe(5)
     expect(orders.markPaid([id], time)).toBe(0)
     expect(orders.byIdForUser(buyer.id, id)).toMatchObject({ status: 8, paid_at: null })
   })
