@@ -150,6 +150,14 @@ export function ordersStore(db: DB) {
       is_default FROM receive_addresses WHERE id = ? AND user_id = ?`)
   const byId = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
     WHERE o.id = ? AND o.user_id = ?`)
+  const snTaken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').pluck()
+  // Six random digits within a second rarely meet; when they do, another draw.
+  const freeOrderSn = (time: number): string => {
+    for (;;) {
+      const sn = newOrderSn(time)
+      if (!snTaken.get(sn)) return sn
+    }
+  }
   const bySubmission = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
     WHERE o.submission_id = ? AND o.user_id = ? ORDER BY o.id`)
   const linesOfOrder = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
@@ -205,7 +213,7 @@ export function ordersStore(db: DB) {
     const orderIds = prepared.map((order) => {
       const orderId = Number(
         insertOrder.run({
-          sn: newOrderSn(time), submission: submissionId, user: userId, store: order.group.storeId, kind: submission.kind,
+          sn: freeOrderSn(time), submission: submissionId, user: userId, store: order.group.storeId, kind: submission.kind,
           goods: order.goodsCents, delivery: order.deliveryCents, due: order.dueCents, time,
         }).lastInsertRowid,
       )
