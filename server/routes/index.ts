@@ -1,6 +1,7 @@
 // Every area's routes, registered by buildServer in this order.
 import type { FastifyPluginAsync } from 'fastify'
 import authRoutes from './auth'
+import cartRoutes from './cart'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
@@ -13,4 +14,4 @@ import searchRoutes from './search'
 import shopsRoutes from './shops'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, cartRoutes]
