@@ -21,12 +21,12 @@ import {
   type StoreGroup,
 } from './cart'
 
-export function entry(id: number, shop: number, options: Partial<CartEntry> & { status?: string | number } = {}): CartEntry {
+function entry(id: number, shop: number | string, options: Partial<CartEntry> & { status?: string | number } = {}): CartEntry {
   const { status = '1', ...rest } = options
   return { id, shop_id: shop, goods_id: id * 10, group_id: id * 100, count: 1, price: '10.00', type: 1, goods: { id: id * 10, name: `商品${id}`, status }, ...rest }
 }
 
-export function store(shop: number, entries: CartEntry[]): StoreGroup {
+function store(shop: number, entries: CartEntry[]): StoreGroup {
   return { shop_id: shop, shop_name: `店铺${shop}`, data: entries }
 }
 

@@ -195,11 +195,9 @@ export function withCount<T extends { id?: Id; shopcar_id?: Id; count: number | 
 // ---------------------------------------------------------------- submission
 
 /** An order group of a cart submission: one store's lines in choice order and their exact total. */
-export interface CartOrderGroup {
-  shop_id: Id
-  goods: { goods_id: Id; shopcar_id: Id; group_id: Id; count: number | string; price: number | string }[]
-  total_price: string
-}
+// Types rather than interfaces, so that they pass as form fields.
+export type CartOrderLine = { goods_id: Id; shopcar_id: Id; group_id: Id; count: number | string; price: number | string }
+export type CartOrderGroup = { shop_id: Id; goods: CartOrderLine[]; total_price: string }
 
 /** The stores whose try-on lines are over the limit, in the order they come. */
 export function overTryOnLimit(groups: readonly { shop_id: Id; goods: readonly unknown[] }[]): Id[] {
