@@ -76,3 +76,19 @@ describe('orders store: address and payment', () => {
     expect(orders.payable(buyer.id, [id])).toMatchObject({ payable: false, reason: 'not_unpaid' })
   })
 })
+
+describe('orders store: moves', () => {
+  it('moves an order only as the state table allows, and changes nothing otherwise', () => {
+    const buyer = make.user()
+    const shop = make.store()
+    const goods = make.goods({ store: shop.id, price: 1 })
+    const result = orders.createSubmission(buyer.id, { kind: 1, expectedCents: 100, groups: [{ storeId: shop.id, lines: [{ goodsId: goods.id, skuId: goods.skus[0].id, count: 1 }] }] }, time)
+    if (!result.created) throw new Error(result.reason)
+    const [id] = result.orderIds
+    expect(orders.move(id, 'merchant', 3, time)).toMatchObject({ allowed: false })
+    expect(orders.byIdForUser(buyer.id, id)?.status).toBe(1)
+    expect(orders.move(id, 'buyer', 8, time)).toEqual({ allowed: true })
+    expect(orders.markPaid([id], time)).toBe(0)
+    expect(orders.byIdForUser(buyer.id, id)).toMatchObject({ status: 8, paid_at: null })
+  })
+})
