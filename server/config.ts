@@ -37,8 +37,6 @@ export interface Config {
    * a Content-Security-Policy source; null when the client draws its maps without tiles.
    */
   mapTilesSource: string | null
-  /** What a try-on delivery costs per store, in fen (TRY_ON_FEE, in yuan). */
-  tryOnFeeCents: number
 }
 
 type Env = Record<string, string | undefined>
@@ -100,15 +98,6 @@ export function tileImageSource(template: string, name = 'VITE_MAP_TILES'): stri
   return subdomains ? `${url.protocol}//*.${url.host.slice(2)}` : url.origin
 }
 
-/** An amount setting in yuan ("10", "8.50") as whole fen. */
-function fen(env: Env, name: string, fallback: number): number {
-  const raw = text(env, name)
-  if (raw === undefined) return fallback
-  const match = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(raw)
-  if (!match) throw new ConfigError(`${name} must be an amount in yuan with at most two decimals, got "${raw}"`)
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -129,6 +118,5 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel as LogLevel,
     publicUrl: address(env, 'PUBLIC_URL'),
     mapTilesSource: text(env, 'VITE_MAP_TILES') === undefined ? null : tileImageSource(text(env, 'VITE_MAP_TILES')!),
-    tryOnFeeCents: fen(env, 'TRY_ON_FEE', 1000),
   }
 }

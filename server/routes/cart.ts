@@ -5,6 +5,7 @@ import { fail, ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { id, integer, oneOf } from '../http/fields'
 import { yuan } from '../money'
+import { TRY_ON_FEE_CENTS } from '../orders/fees'
 import { requireUser } from '../sessions'
 import { CART_BUY, CART_TRY_ON, type CartEntryRow, type CartSkuValue } from '../store/carts'
 import { CART_COUNT_MAX, overStockMessage } from './goods'
@@ -101,6 +102,6 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { owns: { shopcar_id: 'cart_entry' } },
   )
 
-  // The same for everyone, so read without a session.
-  endpoint(app, 'psf', () => ({ psf: yuan(app.config.tryOnFeeCents) }), { method: 'GET' })
+  // The same for everyone, so read without a session; order creation charges this very fee.
+  endpoint(app, 'psf', () => ({ psf: yuan(TRY_ON_FEE_CENTS) }), { method: 'GET' })
 }

@@ -1,4 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { yuan } from '../money'
+import { TRY_ON_FEE_CENTS } from '../orders/fees'
 import { CART_EMPTY, DELETED, ENTRY_MISSING } from '../routes/cart'
 import { GOODS_OFF_SHELF, SOLD_OUT, TRY_ON_UNAVAILABLE } from '../routes/goods'
 import { UNKNOWN_SHOPPER } from '../sandbox/tryOn'
@@ -146,10 +148,8 @@ describe('shop_car_delete', () => {
 })
 
 describe('psf', () => {
-  it('answers the try-on delivery fee per store as yuan text, from the setting', async () => {
-    expect((await app.inject({ method: 'GET', url: '/api/psf' })).json()).toEqual({ psf: '10.00' })
-    const priced = testServer(testConfig({ TRY_ON_FEE: '6.5' }))
-    expect((await priced.inject({ method: 'GET', url: '/api/psf' })).json()).toEqual({ psf: '6.50' })
+  it('answers the try-on delivery fee per store that order creation charges, as yuan text', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/psf' })).json()).toEqual({ psf: yuan(TRY_ON_FEE_CENTS) })
   })
 })
 

@@ -18,7 +18,6 @@ describe('settings', () => {
       logLevel: 'info',
       publicUrl: null,
       mapTilesSource: null,
-      tryOnFeeCents: 1000,
     })
   })
 
@@ -32,7 +31,6 @@ describe('settings', () => {
       SANDBOX: '0',
       LOG_LEVEL: 'WARN',
       PUBLIC_URL: 'https://shop.example.com/tavelo',
-      TRY_ON_FEE: '8.5',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -44,7 +42,6 @@ describe('settings', () => {
       sandbox: false,
       logLevel: 'warn',
       publicUrl: 'https://shop.example.com/tavelo/',
-      tryOnFeeCents: 850,
     })
   })
 
@@ -61,8 +58,6 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['SESSION_TTL_DAYS', '0'],
     ['SESSION_TTL_DAYS', '1.5'],
-    ['TRY_ON_FEE', '1.005'],
-    ['TRY_ON_FEE', '-1'],
     ['SANDBOX', 'maybe'],
     ['SMS_SANDBOX', 'maybe'],
     ['SANDBOX_PUBLIC', '2'],

@@ -7,7 +7,6 @@ import { id, text } from '../http/fields'
 import { requireUser } from '../sessions'
 import { factories } from './factories'
 import { addUser, cleanUp, testServer } from './helpers'
-import { factories } from './factories'
 import { accessSweep, badInputSweep, type OwnedFixtures } from './sweeps'
 
 afterAll(cleanUp)
@@ -30,13 +29,6 @@ const FIXTURES: OwnedFixtures = {
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
     Number(app.db.prepare("INSERT INTO stores (user_id, name, status, created_at, updated_at) VALUES (?, '他人的店', 1, 0, 0)").run(userId).lastInsertRowid),
-  cart_entry: (app, userId) => {
-    const make = factories(app)
-    const store = make.store({ name: '他人购物车的店' })
-    const goods = make.goods({ store: store.id, name: '他人购物车的商品', stock: 50 })
-    app.store.carts.add(userId, { storeId: store.id, goodsId: goods.id, skuId: goods.skus[0].id, kind: 1, count: 1 }, 0)
-    return app.db.prepare('SELECT max(id) FROM cart_entries WHERE user_id = ?').pluck().get(userId) as number
-  },
 }
 
 function usersOf(app: FastifyInstance) {

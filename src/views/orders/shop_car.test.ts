@@ -245,13 +245,13 @@ describe('submitting', () => {
       ['order[0][shop_id]', '2'],
       ['order[0][goods][0][goods_id]', '30'], ['order[0][goods][0][shopcar_id]', '3'], ['order[0][goods][0][group_id]', '300'],
       ['order[0][goods][0][count]', '3'], ['order[0][goods][0][price]', '19.90'],
-      ['order[0][total_price]', '59.7'],
+      ['order[0][total_price]', '59.70'],
       ['order[1][shop_id]', '1'],
       ['order[1][goods][0][goods_id]', '10'], ['order[1][goods][0][shopcar_id]', '1'], ['order[1][goods][0][group_id]', '100'],
       ['order[1][goods][0][count]', '1'], ['order[1][goods][0][price]', '0.10'],
       ['order[1][goods][1][goods_id]', '10'], ['order[1][goods][1][shopcar_id]', '2'], ['order[1][goods][1][group_id]', '200'],
       ['order[1][goods][1][count]', '1'], ['order[1][goods][1][price]', '0.20'],
-      ['order[1][total_price]', '0.3'],
+      ['order[1][total_price]', '0.30'],
       ['token', 'T'], ['type', '1'], ['price', '60.00'],
     ]])
     expect(orderConfirms(platform)).toEqual([{ id: 'order_confirm', kind: 'screen', extras: { order_id: [31, 32], type: 1 }, title: '订单确认' }])

@@ -9,12 +9,10 @@ import { openScreenWindow } from '../../shell/windows/openWin'
 import type { ScreenContext } from '../../shell/windows/screen'
 import {
   buyTotal,
-  cartOrderGroups,
   isAllTicked,
   isQuantity,
   isStoreTicked,
   isTicked,
-  overTryOnLimit,
   shownGroups,
   stepDown,
   stepUp,
@@ -31,6 +29,7 @@ import {
   type StoreGroup,
   type Zone,
 } from './parts/cart'
+import { cartOrderBody, cartOrderGroups, ORDER_BUY, ORDER_TRY_ON, overfullTryOnGroups } from './parts/orderCreate'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
@@ -53,7 +52,7 @@ export const TEXTS = {
 } as const
 
 /** The kind of entries each zone lists, as `shop_car_list` and `order_create` name it. */
-const KIND: Record<Zone, 1 | 2> = { buy: 1, tryOn: 2 }
+const KIND = { buy: ORDER_BUY, tryOn: ORDER_TRY_ON } as const
 const ZONES: readonly Zone[] = ['buy', 'tryOn']
 
 export function useShopCar(ctx: ScreenContext<'shop_car'>) {
@@ -245,16 +244,16 @@ export function useShopCar(ctx: ScreenContext<'shop_car'>) {
     }
     if (state.submitting[zone]) return
     state.submitting[zone] = true
-    const order = cartOrderGroups(choice, { tryOn: zone === 'tryOn' })
     if (zone === 'tryOn') {
-      const over = overTryOnLimit(order)
+      const over = overfullTryOnGroups(cartOrderGroups(choice, ORDER_TRY_ON))
       if (over.length > 0) {
+        // One dialog per store over the limit, one after the other; then the cart starts afresh.
         void over.reduce((shown: Promise<void>) => shown.then(() => dialogs.alert(TEXTS.tryOnLimit)), Promise.resolve()).then(() => ctx.restart())
         return
       }
     }
     const price = zone === 'buy' ? state.buyPrice : state.allPsf
-    void ctx.server.post('order_create', { order, token, type: KIND[zone], price }).then((reply) => settle(zone, reply))
+    void ctx.server.post('order_create', cartOrderBody(token, KIND[zone], choice, price)).then((reply) => settle(zone, reply))
   }
 
   function settle(zone: Zone, reply: Reply): void {

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
   buyTotal,
-  cartOrderGroups,
   choiceOf,
   isAllTicked,
   isStoreTicked,
   isTicked,
-  overTryOnLimit,
   shownGroups,
   stepDown,
   stepUp,
@@ -115,7 +113,8 @@ describe('amounts', () => {
     ['19.9 three times', [line(3, 19.9)], '59.70'],
     ['0.1 and 0.2', [line(1, '0.10'), line(1, '0.20', 2, 2)], '0.30'],
     ['prices as numbers', [line(1, 0.1), line(1, 0.2, 2, 2)], '0.30'],
-    ['a sum rounded half up after each addition', [line(1, '0.005'), line(1, '0.005', 1, 2)], '0.02'],
+    ['prices beyond the fen rounded half up', [line(1, '0.005'), line(1, '0.004', 1, 2)], '0.01'],
+    ['a quantity that is not one', [line('1.5', '1.00'), line(2, '1.00', 1, 2)], '2.00'],
     ['a large sum', [line(9999, '99999.99')], '999899900.01'],
     ['a price that is not a number', [line(2, 'abc'), line(1, '1.50', 1, 2)], '1.50'],
   ])('buy total: %s', (_, choice, total) => {
@@ -128,7 +127,7 @@ describe('amounts', () => {
     ['more free deliveries than stores', [line(1, 1, 1, 1)], '10.00', 5, '0.00'],
     ['no free delivery, a fee in fen', [line(1, 1, 1, 1), line(1, 1, 2, 2), line(1, 1, 3, 3)], '0.1', 0, '0.30'],
     ['no ticks', [], 10, 0, '0.00'],
-    ['a fee that could not be read', [line(1, 1)], undefined, 0, '0.00'],
+    ['a fee that could not be read', [line(1, 1)], 'abc', 0, '0.00'],
   ])('try-on fee: %s', (_, choice, psf, free, fee) => {
     expect(tryOnFee(choice, psf, free)).toBe(fee)
   })
@@ -143,28 +142,5 @@ describe('the quantity box', () => {
     ['', 2, 1],
   ])('at %s: "+" gives %s, "-" gives %s', (count, up, down) => {
     expect([stepUp(count), stepDown(count)]).toEqual([up, down])
-  })
-})
-
-describe('order groups of a submission', () => {
-  const choice: ChoiceEntry[] = [
-    { shop_id: 2, goods_id: 20, group_id: 200, count: 3, price: '19.90', shopcar_id: 1 },
-    { shop_id: 1, goods_id: 10, group_id: 100, count: 1, price: '0.10', shopcar_id: 2 },
-    { shop_id: '2', goods_id: 21, group_id: 210, count: 2, price: '0.20', shopcar_id: 3 },
-  ]
-
-  it('has one group per store in the order the stores first come, lines in choice order, exact totals', () => {
-    expect(cartOrderGroups(choice, { tryOn: false })).toEqual([
-      { shop_id: 2, goods: [{ goods_id: 20, shopcar_id: 1, group_id: 200, count: 3, price: '19.90' }, { goods_id: 21, shopcar_id: 3, group_id: 210, count: 2, price: '0.20' }], total_price: '60.1' },
-      { shop_id: 1, goods: [{ goods_id: 10, shopcar_id: 2, group_id: 100, count: 1, price: '0.10' }], total_price: '0.1' },
-    ])
-  })
-
-  it('sends one piece of every try-on line, and finds the stores over the try-on limit', () => {
-    const groups = cartOrderGroups(choice, { tryOn: true })
-    expect(groups.flatMap((group) => group.goods.map((goods) => goods.count))).toEqual([1, 1, 1])
-    expect(overTryOnLimit(groups)).toEqual([])
-    const four = [1, 2, 3, 4].map((id): ChoiceEntry => ({ shop_id: 5, goods_id: id, group_id: id, count: 1, price: 1, shopcar_id: id }))
-    expect(overTryOnLimit(cartOrderGroups([...four, ...choice], { tryOn: true }))).toEqual([5])
   })
 })

@@ -1,8 +1,7 @@
 // The cart's own rules, apart from the screen: which entries are shown, which zone is shown, what
 // ticking a mark does to a zone's choice, the totals of a choice and the quantity box. Amounts are
-// worked out in decimal arithmetic (big.js), never in binary floating point, and come out as texts
-// with two decimals.
-import Big from 'big.js'
+// worked out in whole fen, never in binary floating point, and come out as texts with two places.
+import { fenOf, yuanText } from '../../../shell/amounts'
 import type { ImageRecord } from '../../../shell/image'
 import { sameId } from '../../../shell/server/answer'
 
@@ -43,9 +42,6 @@ export type Zone = 'buy' | 'tryOn'
 
 /** Most pieces of one entry the quantity box takes (the server's bound too). */
 export const QUANTITY_MAX = 9999
-
-/** Most goods of one store that one try-on submission may hold. */
-export const TRY_ON_LIMIT = 3
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -128,43 +124,31 @@ export function withoutEntry(choice: readonly ChoiceEntry[], entryId: Id): Choic
 
 // ---------------------------------------------------------------- amounts
 
-/** An amount as a decimal; what is not a number counts as 0. */
-function decimal(value: unknown): Big {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  try {
-    return new Big(text)
-  } catch {
-    return new Big(0)
-  }
+/** Whole fen of an amount; what is not an amount counts as 0. */
+function fen(value: number | string): number {
+  const cents = fenOf(value)
+  return Number.isFinite(cents) ? cents : 0
 }
 
-/** Rounded half up to two decimals. */
-const cents = (value: Big) => value.round(2, Big.roundHalfUp)
-
 /**
- * The total of a buy choice: count × price of each entry in order, the running sum rounded half
- * up to two decimals after each addition; 0 for an empty choice.
+ * The total of a buy choice: count × price of each entry in order, in whole fen (each price
+ * rounded half up to the fen), as a two-place text; 0 for an empty choice.
  */
 export function buyTotal(choice: readonly ChoiceEntry[]): string | 0 {
   if (choice.length === 0) return 0
-  return choice.reduce((sum, chosen) => cents(sum.plus(decimal(chosen.count).times(decimal(chosen.price)))), new Big(0)).toFixed(2)
+  return yuanText(choice.reduce((sum, chosen) => sum + (isQuantity(chosen.count) ? Number(chosen.count) : 0) * fen(chosen.price), 0))
 }
 
 /** How many different stores a choice holds (ids compared by value). */
 export function storeCount(choice: readonly ChoiceEntry[]): number {
-  return new Set(choice.map((chosen) => decimal(chosen.shop_id).toString())).size
+  return new Set(choice.map((chosen) => String(Number(chosen.shop_id)))).size
 }
 
 /** The delivery fee of a try-on choice: `psf` for every store beyond the free deliveries left. */
-export function tryOnFee(choice: readonly ChoiceEntry[], psf: unknown, freeDeliveries: unknown): string {
+export function tryOnFee(choice: readonly ChoiceEntry[], psf: number | string, freeDeliveries: unknown): string {
   const free = Math.max(0, Math.trunc(Number(freeDeliveries)) || 0)
   const paid = Math.max(0, storeCount(choice) - free)
-  return cents(decimal(psf).times(paid)).toFixed(2)
-}
-
-/** count × price of lines, summed exactly, as plain decimal text ("0.3", "59.7"). */
-export function linesTotal(lines: readonly { count: number | string; price: number | string }[]): string {
-  return lines.reduce((sum, line) => sum.plus(decimal(line.count).times(decimal(line.price))), new Big(0)).toString()
+  return yuanText(fen(psf) * paid)
 }
 
 // ---------------------------------------------------------------- quantity
@@ -190,40 +174,4 @@ export function stepDown(count: unknown): number {
 /** Sets an entry's count in a list and in a choice, touching only that entry. */
 export function withCount<T extends { id?: Id; shopcar_id?: Id; count: number | string }>(items: readonly T[], entryId: Id, count: number): T[] {
   return items.map((item) => (sameId(item.shopcar_id ?? item.id, entryId) ? { ...item, count } : item))
-}
-
-// ---------------------------------------------------------------- submission
-
-/** An order group of a cart submission: one store's lines in choice order and their exact total. */
-// Types rather than interfaces, so that they pass as form fields.
-export type CartOrderLine = { goods_id: Id; shopcar_id: Id; group_id: Id; count: number | string; price: number | string }
-export type CartOrderGroup = { shop_id: Id; goods: CartOrderLine[]; total_price: string }
-
-/** The stores whose try-on lines are over the limit, in the order they come. */
-export function overTryOnLimit(groups: readonly { shop_id: Id; goods: readonly unknown[] }[]): Id[] {
-  return groups.filter((group) => group.goods.length > TRY_ON_LIMIT).map((group) => group.shop_id)
-}
-
-/**
- * The order groups of a cart submission: one per store, in the order the stores first come in the
- * choice, each with its lines in choice order; a try-on line is always one piece.
- */
-export function cartOrderGroups(choice: readonly ChoiceEntry[], options: { tryOn: boolean }): CartOrderGroup[] {
-  const groups: CartOrderGroup[] = []
-  for (const chosen of choice) {
-    let group = groups.find((candidate) => sameId(candidate.shop_id, chosen.shop_id))
-    if (!group) {
-      group = { shop_id: chosen.shop_id, goods: [], total_price: '0' }
-      groups.push(group)
-    }
-    group.goods.push({
-      goods_id: chosen.goods_id,
-      shopcar_id: chosen.shopcar_id,
-      group_id: chosen.group_id,
-      count: options.tryOn ? 1 : chosen.count,
-      price: chosen.price,
-    })
-  }
-  for (const group of groups) group.total_price = linesTotal(group.goods)
-  return groups
 }
