@@ -133,14 +133,35 @@ test('the cart: ticks and totals, a quantity, a deletion by swiping, the try-on 
   await shoot(page, 'cart-try-on')
 
   const sent = page.waitForRequest((request) => request.url().endsWith('/api/order_create'))
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/order_create'))
   await cart(page).locator('[data-cart="submit"]').tap()
   const fields = new URLSearchParams((await sent).postData() ?? '')
   expect([fields.get('type'), fields.get('price'), fields.get('order[0][goods][0][count]'), fields.get('order[1][goods][0][count]')]).toEqual(['2', '20.00', '1', '1'])
   expect(fields.get('order[2][shop_id]')).toBeNull()
-  // Whatever the server answers, the screen is left usable or moves on to the confirmation.
-  await expect
-    .poll(async () => (await windowLayer(page, 'order_confirm').count()) > 0 || (await page.locator('.van-dialog').filter({ hasNotText: '确认删除' }).isVisible()))
-    .toBe(true)
+  expect(await (await answered).json()).toMatchObject({ status: 1, order_id: [expect.any(Number), expect.any(Number)] })
+  await expect(windowLayer(page, 'order_confirm')).toBeVisible()
+  const orders = query<{ n: number; due: number }>(
+    'SELECT count(*) AS n, sum(due_cents) AS due FROM orders WHERE kind = 2 AND status = 1 AND user_id = (SELECT id FROM users WHERE phone = ?)', phone)
+  expect(orders).toEqual({ n: 2, due: 2000 })
+})
+
+test('buying from the cart: 0.10 and 0.20 make one order of 0.30 at the server', async ({ page }) => {
+  const phone = phoneOf(3)
+  const token = await registerUser(page.request, phone, 'cart-pass')
+  await addToCart(page.request, token, skuOf(TEA))
+  await addToCart(page.request, token, skuOf(LIPSTICK))
+  const centre = await openLoggedIn(page, token)
+  await centre.locator('[data-row="cart"]').tap()
+  await cart(page).locator('[data-mark="all"]').tap()
+  await expect(sum(page)).toHaveText('合计:￥0.30')
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/order_create'))
+  await cart(page).locator('[data-cart="submit"]').tap()
+  const fields = new URLSearchParams((await sent).postData() ?? '')
+  expect([fields.get('type'), fields.get('price'), fields.get('order[0][total_price]')]).toEqual(['1', '0.30', '0.30'])
+  await expect(windowLayer(page, 'order_confirm')).toBeVisible()
+  const userId = query<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone).id
+  expect(query('SELECT count(*) AS n, sum(due_cents) AS due FROM orders WHERE kind = 1 AND user_id = ?', userId)).toEqual({ n: 1, due: 30 })
+  expect(query('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?', userId)).toEqual({ n: 0 })
 })
 
 test('the cart of a shopper with only try-on entries opens on the try-on zone; an empty cart says so', async ({ page }) => {
