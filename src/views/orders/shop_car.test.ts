@@ -112,6 +112,17 @@ describe('ticks and totals', () => {
     expect([cart.state.choice.tryOn, cart.state.allPsf]).toEqual([[], 0])
   })
 
+  it('works the fee out again when the fee per store arrives after a tick', async () => {
+    const { platform, cart } = start()
+    platform.http.answerPending(list(2), TRY_ON)
+    await flushPromises()
+    cart.tap.all('tryOn')
+    expect(cart.state.allPsf).toBe('0.00')
+    platform.http.answerPending('psf', { psf: '8.5' })
+    await flushPromises()
+    expect(cart.state.allPsf).toBe('17.00')
+  })
+
   it.each([
     [1, '10.00'],
     [2, '0.00'],
@@ -175,6 +186,19 @@ describe('deleting', () => {
     await flushPromises()
     expect([cart.state.lists.buy, cart.state.zone, cart.state.loading]).toEqual([[], 'tryOn', false])
     expect(cart.state.choice.tryOn.map((c) => c.shopcar_id)).toEqual([4])
+  })
+
+  it('stays on a zone chosen by hand while it still has entries', async () => {
+    const { platform, cart } = await opened()
+    cart.showZone('tryOn')
+    platform.http.respondOnce('shop_car_delete', { status: 1, message: '删除成功' })
+    const removing = cart.remove('tryOn', entryIn(TRY_ON, 4), () => {})
+    await flushPromises()
+    platform.http.answerPending(list(1), BUY)
+    platform.http.answerPending(list(2), [TRY_ON[1]])
+    await removing
+    await flushPromises()
+    expect(cart.state.zone).toBe('tryOn')
   })
 
   it.each([
