@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import authRoutes from './auth'
 import categoryRoutes from './categories'
+import cartRoutes from './cart'
 import centerRoutes from './center'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
@@ -15,4 +16,4 @@ import searchRoutes from './search'
 import shopsRoutes from './shops'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes]

@@ -10,10 +10,11 @@ import { sandboxGuard } from './access'
 import type { SandboxActor } from './actor'
 import { agreementActor } from './agreement'
 import { smsActor } from './sms'
+import { tryOnActor } from './tryOn'
 
 export type { SandboxActor } from './actor'
 
-export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor]
+export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, tryOnActor]
 
 /**
  * Registers every party below /sandbox/ when the sandbox is on (nothing at all when it is off),

@@ -6,6 +6,7 @@
 // next start. A later module may rely on the rows of the earlier ones.
 import { catalogueSeed } from './catalogue'
 import { demoCategoriesSeed } from './demoCategories'
+import { demoCartSeed } from './demoCart'
 import { demoListsSeed } from './demoLists'
 import { demoSearchSeed } from './demoSearch'
 import { demoGoodsSeed } from './demoGoods'
@@ -16,7 +17,7 @@ import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

@@ -25,6 +25,30 @@ export interface CartSkuRow {
   try_on: number
 }
 
+/** One cart entry as the cart lists it, with its goods item, store and SKU values beside. */
+export interface CartEntryRow {
+  id: number
+  store_id: number
+  store_name: string
+  goods_id: number
+  sku_id: number
+  kind: CartKind
+  count: number
+  price_cents: number
+  goods_name: string
+  /** The goods item's shelf state, 2 (off) whatever the goods says while its store is not open. */
+  goods_status: number
+  cover_path: string | null
+}
+
+export interface CartSkuValue {
+  entry_id: number
+  attr_name: string
+  param: string
+}
+
+export type CartCountResult = { changed: true } | { changed: false; reason: 'missing' } | { changed: false; reason: 'over_stock'; stock: number }
+
 export type CartAddResult = { added: true; count: number } | { added: false; reason: 'sold_out' | 'over_stock'; stock: number; inCart: number }
 
 export function cartsStore(db: DB) {
@@ -54,7 +78,39 @@ export function cartsStore(db: DB) {
     return { added: true, count }
   })
 
+  // Newest first: what was put aside last is at the top, and its store with it.
+  const entries = db.prepare(`SELECT c.id, c.store_id, s.name AS store_name, c.goods_id, c.sku_id, c.kind, c.count, k.price_cents,
+      g.name AS goods_name, CASE WHEN s.status = 1 THEN g.status ELSE 2 END AS goods_status, g.cover_path
+    FROM cart_entries c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = c.store_id JOIN goods_skus k ON k.id = c.sku_id
+    WHERE c.user_id = ? AND c.kind = ?
+    ORDER BY c.created_at DESC, c.id DESC`)
+  const valuesOf = db.prepare(`SELECT c.id AS entry_id, v.attr_name, v.param
+    FROM cart_entries c JOIN goods_sku_values v ON v.sku_id = c.sku_id
+    WHERE c.user_id = ? AND c.kind = ?
+    ORDER BY c.id, v.position`)
+  const ownEntry = db.prepare(`SELECT c.id, c.kind, k.stock FROM cart_entries c JOIN goods_skus k ON k.id = c.sku_id
+    WHERE c.id = ? AND c.user_id = ?`)
+  const updateCount = db.prepare('UPDATE cart_entries SET count = ?, updated_at = ? WHERE id = ? AND user_id = ?')
+  const deleteEntry = db.prepare('DELETE FROM cart_entries WHERE id = ? AND user_id = ?')
+
+  const setCount = db.transaction((userId: number, entryId: number, count: number, time: number): CartCountResult => {
+    const entry = ownEntry.get(entryId, userId) as { id: number; kind: CartKind; stock: number } | undefined
+    // A try-on entry is always one piece: it has no quantity to change.
+    if (!entry || entry.kind !== CART_BUY) return { changed: false, reason: 'missing' }
+    if (count > entry.stock) return { changed: false, reason: 'over_stock', stock: entry.stock }
+    updateCount.run(count, time, entryId, userId)
+    return { changed: true }
+  })
+
   return {
+    /** The user's entries of one kind, newest first, and the SKU values of each in attribute order. */
+    entries(userId: number, kind: CartKind): { entries: CartEntryRow[]; values: CartSkuValue[] } {
+      return { entries: entries.all(userId, kind) as CartEntryRow[], values: valuesOf.all(userId, kind) as CartSkuValue[] }
+    },
+    /** Sets the quantity of one of the user's own buy entries, within its SKU's stock. */
+    setCount: (userId: number, entryId: number, count: number, time: number) => setCount(userId, entryId, count, time),
+    /** Removes one of the user's own entries; false when the user has no such entry. */
+    remove: (userId: number, entryId: number): boolean => deleteEntry.run(entryId, userId).changes > 0,
     /** The SKU of that goods item, or undefined when the goods item has no such SKU. */
     sku: skuOf,
     /** Puts the choice into the user's cart: the same SKU and kind again adds to its count, within the stock. */

@@ -246,8 +246,7 @@ export function useGoods(ctx: ScreenContext<'goods'>) {
   }
 
   function openCart(): void {
-    // The cart is not built yet and declares no extras of its own.
-    openScreenWindow(ctx.platform, 'shop_car', { inShop: 1 })
+    ctx.openWin('shop_car', { inShop: 1 })
   }
 
   function openStore(): void {
