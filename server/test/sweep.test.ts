@@ -6,6 +6,7 @@ import { endpoint } from '../http/endpoint'
 import { id, text } from '../http/fields'
 import { requireUser } from '../sessions'
 import { addUser, cleanUp, testServer } from './helpers'
+import { addressFixture, orderFixture } from './ordersFixtures'
 import { accessSweep, badInputSweep, type OwnedFixtures } from './sweeps'
 
 afterAll(cleanUp)
@@ -19,6 +20,8 @@ const FIXTURES: OwnedFixtures = {
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
     Number(app.db.prepare("INSERT INTO stores (user_id, name, status, created_at, updated_at) VALUES (?, '他人的店', 1, 0, 0)").run(userId).lastInsertRowid),
+  address: (app, userId) => addressFixture(app, userId),
+  order: (app, userId) => orderFixture(app, userId),
 }
 
 function usersOf(app: FastifyInstance) {
@@ -81,12 +84,12 @@ describe('access sweep', () => {
       const name = ownStoreName.get(id(fields, 'shop_id', { required: true }), userId)
       return name ? ok('', { name }) : refuse('店铺不存在')
     }, { owns: { shop_id: 'store' } })
-    endpoint(app, 'order_unknown_kind', () => ok(), { owns: { order_id: 'order' } })
+    endpoint(app, 'bill_unknown_kind', () => ok(), { owns: { bill_id: 'bill' } })
     const faults = await accessSweep(app, { ...usersOf(app), fixtures: FIXTURES })
     expect(faults).toEqual([
       'store_undeclared: reads the id field shop_id without declaring it in owns or shared',
       expect.stringMatching(/^store_leaky: another user's store in shop_id is answered .*他人的店/),
-      'order_unknown_kind: owns a order id, and the access sweep has no fixture for that kind',
+      'bill_unknown_kind: owns a bill id, and the access sweep has no fixture for that kind',
     ])
   })
 })
