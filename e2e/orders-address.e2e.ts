@@ -194,15 +194,25 @@ test('map: the marker starts at the phone, is dragged, and its BD-09 position is
   expect(Number(first[1])).toBeCloseTo(bdLng, 5)
   expect(geocoded).toEqual([{ lat: first[0], lng: first[1] }])
 
+  // The toast sits over the middle of the screen, where the marker is: let it go first.
+  await expect(toast(page, '保存成功')).toBeHidden()
   // Shown again, the marker is where it was left; dragged 80 px right and up, it saves the new place.
   await page.evaluate(() => (window as any).__tavelo.windows.show('map'))
   await expect(marker).toBeVisible()
   const box = (await marker.boundingBox())!
   const start = { x: box.x + box.width / 2, y: box.y + box.height - 4 }
+  const caption = map.locator('[data-map="position"]')
+  const before = await caption.textContent()
   await drag(page, start, { x: start.x + 80, y: start.y - 80 })
-  await expect.poll(async () => (await marker.boundingBox())!.x).toBeGreaterThan(box.x + 40)
+  // The caption follows the marker, and the map centres on where it was left.
+  await expect(caption).not.toHaveText(before!)
+  const dragged = await caption.textContent()
+  await shot(page, 'map-dragged')
   await map.locator('[data-map-save]').tap()
   await expect.poll(async () => (await events()).length).toBe(2)
+  await expect(map).toBeHidden()
+  await page.evaluate(() => (window as any).__tavelo.windows.show('map'))
+  await expect(caption).toHaveText(dragged!)
   const [, second] = await events()
   expect(Number(second[1])).toBeGreaterThan(Number(first[1]))
   expect(Number(second[0])).toBeGreaterThan(Number(first[0]))
