@@ -48,6 +48,8 @@ export function addressesStore(db: DB) {
     WHERE id = :id AND user_id = :user AND deleted_at IS NULL`)
   const markDefault = db.prepare('UPDATE receive_addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
   const usedByOrders = db.prepare('SELECT 1 FROM orders WHERE address_id = ? LIMIT 1')
+  const usedByPaidOrders = db.prepare('SELECT 1 FROM orders WHERE address_id = ? AND status <> 1 LIMIT 1')
+  const repointUnpaid = db.prepare('UPDATE orders SET address_id = ?, updated_at = ? WHERE address_id = ? AND user_id = ? AND status = 1')
   const markDeleted = db.prepare('UPDATE receive_addresses SET deleted_at = ?, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
   const remove = db.prepare('DELETE FROM receive_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
 
@@ -67,6 +69,18 @@ export function addressesStore(db: DB) {
   const add = db.transaction((userId: number, input: AddressInput, makeDefault: boolean, time: number): number => {
     if (makeDefault) clearDefault.run(time, userId)
     return Number(insert.run({ ...values(input, time), user: userId, isDefault: makeDefault ? 1 : 0 }).lastInsertRowid)
+  })
+
+  // An order that is paid for keeps the address it was paid with: a change to that address becomes
+  // a new address in its place (unpaid orders move with it), and the old one is kept, marked deleted.
+  const change = db.transaction((userId: number, addressId: number, input: AddressInput, time: number): boolean => {
+    const current = liveOne.get(addressId, userId) as AddressRow | undefined
+    if (!current) return false
+    if (!usedByPaidOrders.get(addressId)) return update.run({ ...values(input, time), id: addressId, user: userId }).changes === 1
+    markDeleted.run(time, time, addressId, userId)
+    const replacement = Number(insert.run({ ...values(input, time), user: userId, isDefault: current.is_default }).lastInsertRowid)
+    repointUnpaid.run(replacement, time, addressId, userId)
+    return true
   })
 
   const setDefault = db.transaction((userId: number, addressId: number, time: number): boolean => {
@@ -89,9 +103,11 @@ export function addressesStore(db: DB) {
     byId: (addressId: number) => anyOne.get(addressId) as AddressRow | undefined,
     /** Adds an address; as the default, it takes the mark from the one that had it. Returns its id. */
     add: (userId: number, input: AddressInput, makeDefault: boolean, time: number): number => add(userId, input, makeDefault, time),
-    /** Changes a live address of the user (not its default mark); false when it is not one. */
-    update: (userId: number, addressId: number, input: AddressInput, time: number): boolean =>
-      update.run({ ...values(input, time), id: addressId, user: userId }).changes === 1,
+    /**
+     * Changes a live address of the user (not its default mark); false when it is not one. An
+     * address that paid orders go to is replaced by a new one instead, so those orders keep theirs.
+     */
+    update: (userId: number, addressId: number, input: AddressInput, time: number): boolean => change(userId, addressId, input, time),
     /** Makes a live address of the user the only default; false when it is not one. */
     setDefault: (userId: number, addressId: number, time: number): boolean => setDefault(userId, addressId, time),
     /** Removes a live address of the user (marks it deleted when orders go there); false when it is not one. */

@@ -154,6 +154,24 @@ describe('receive_addr_edit, receive_addr_del, receive_addr_default', () => {
   })
 })
 
+describe('an address that orders go to', () => {
+  it('changed after an order was paid: the paid order keeps the old address, an unpaid one follows the change', async () => {
+    const user = make.user()
+    await post('receive_addr_ins', { ...NEW, type: 'true', token: user.token })
+    const [address] = await listOf(user.token)
+    const paid = orderFixture(app, user.id)
+    const unpaid = orderFixture(app, user.id)
+    for (const order of [paid, unpaid]) await post('order_edit_addr', [['order_id[]', String(order)], ['addr_id', String(address.id)], ['token', user.token]])
+    app.store.orders.markPaid([paid], app.now())
+    expect(await post('receive_addr_edit', { ...NEW, address: '春熙路99号', addr_id: address.id, token: user.token })).toMatchObject({ status: 1 })
+    const [changed] = await listOf(user.token)
+    expect(changed).toMatchObject({ address: '春熙路99号', type: 1 })
+    expect(changed.id).not.toBe(address.id)
+    expect(app.store.addresses.byId(app.store.orders.byIdForUser(user.id, paid)!.address_id!)).toMatchObject({ address: '春熙路1号' })
+    expect(app.store.orders.byIdForUser(user.id, unpaid)!.address_id).toBe(changed.id)
+  })
+})
+
 describe('order_edit_addr', () => {
   async function buyerWithAddress() {
     const user = make.user()
