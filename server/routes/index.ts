@@ -1,5 +1,6 @@
 // Every area's routes, registered by buildServer in this order.
 import type { FastifyPluginAsync } from 'fastify'
+import addressesRoutes from './addresses'
 import authRoutes from './auth'
 import categoryRoutes from './categories'
 import cartRoutes from './cart'
@@ -16,4 +17,4 @@ import searchRoutes from './search'
 import shopsRoutes from './shops'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes]

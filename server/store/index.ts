@@ -7,6 +7,7 @@
 // added to createStore below. A change that writes several rows is one function of its module and
 // one transaction (`db.transaction`), so a route never sees half of it.
 import type { DB } from '../db/index'
+import { addressesStore } from './addresses'
 import { cartsStore } from './carts'
 import { catalogueStore } from './catalogue'
 import { categoriesStore } from './categories'
@@ -48,6 +49,7 @@ export function createStore(db: DB, options: StoreOptions) {
     shops: shopsStore(db),
     categories: categoriesStore(db),
     orders: ordersStore(db),
+    addresses: addressesStore(db),
   }
 }
 

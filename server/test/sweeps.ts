@@ -22,6 +22,8 @@ const PLAUSIBLE: Record<string, string> = {
   lng: '104.066',
   page: '1',
   type: 'WEIGHT',
+  // a district of 成都市 with its city and province, as the region picker sends them
+  province: '510000', city: '510100', area: '510104',
 }
 
 const PICTURE = `data:image/jpeg;base64,${jpegPicture('sweep').toString('base64')}`
