@@ -14,6 +14,7 @@ import { favouritesStore } from './favourites'
 import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
+import { ordersStore } from './orders'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
@@ -44,6 +45,7 @@ export function createStore(db: DB, options: StoreOptions) {
     goodsDetail: goodsDetailStore(db),
     carts: cartsStore(db),
     shops: shopsStore(db),
+    orders: ordersStore(db),
   }
 }
 

@@ -1,0 +1,285 @@
+// Orders and their lines. A submission of the buyer becomes one order per store, all in one
+// transaction: prices come from the SKU rows, stock is checked and taken, the cart entries used
+// are removed; when anything is wrong nothing is written.
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/index'
+import { orderMove, type MoveAnswer, type OrderActor } from '../orders/states'
+
+export const ORDER_BUY = 1
+export const ORDER_TRY_ON = 2
+export type OrderKind = typeof ORDER_BUY | typeof ORDER_TRY_ON
+
+export const STATUS_UNPAID = 1
+export const STATUS_PAID = 2
+
+export const ORDER_MISSING = '订单不存在'
+export const ORDER_CHANGED = '订单状态已变化,请刷新后再试'
+
+export interface SubmissionLine {
+  goodsId: number
+  skuId: number
+  count: number
+  /** The cart entry the line comes from; it is removed with the order. */
+  cartEntryId?: number
+}
+
+export interface SubmissionGroup {
+  storeId: number
+  lines: SubmissionLine[]
+  /** Delivery (or try-on service) fee of this store's order, in fen. */
+  deliveryCents?: number
+}
+
+export interface Submission {
+  kind: OrderKind
+  groups: SubmissionGroup[]
+  /**
+   * What the client computed for the whole submission, in fen; the submission is refused unless
+   * it equals the server's amount.
+   */
+  expectedCents: number
+}
+
+export type SubmissionRefusal =
+  | { reason: 'unknown_goods'; goodsId: number; skuId: number }
+  | { reason: 'wrong_store'; goodsId: number; storeId: number }
+  | { reason: 'off_sale'; goodsId: number; name: string }
+  | { reason: 'over_stock'; goodsId: number; name: string; stock: number }
+  | { reason: 'cart_entry'; cartEntryId: number }
+  | { reason: 'price'; expectedCents: number; amountCents: number }
+
+export type SubmissionResult =
+  | { created: true; submissionId: number; orderIds: number[]; amountCents: number }
+  | ({ created: false } & SubmissionRefusal)
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  submission_id: number
+  user_id: number
+  store_id: number
+  shop_name: string
+  kind: OrderKind
+  status: number
+  goods_cents: number
+  delivery_cents: number
+  due_cents: number
+  address_id: number | null
+  pickup_code: string | null
+  created_at: number
+  updated_at: number
+  paid_at: number | null
+}
+
+export interface OrderLineRow {
+  id: number
+  order_id: number
+  position: number
+  goods_id: number | null
+  sku_id: number | null
+  name: string
+  cover_path: string | null
+  /** JSON list of { attr_name, param }. */
+  param: string
+  unit_price_cents: number
+  count: number
+  is_buy: number | null
+}
+
+export type PayableResult =
+  | { payable: true; amountCents: number; orders: OrderRow[] }
+  | { payable: false; reason: 'unknown' | 'not_unpaid' | 'no_address'; orderId: number }
+
+interface SkuRow {
+  goods_id: number
+  store_id: number
+  name: string
+  cover_path: string | null
+  goods_status: number
+  store_status: number
+  price_cents: number
+  stock: number
+}
+
+/** Order numbers: the creation time to the second and six random digits. */
+function newOrderSn(time: number): string {
+  const d = new Date(time)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const stamp = `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}`
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+const ORDER_COLUMNS = `o.id, o.order_sn, o.submission_id, o.user_id, o.store_id, s.name AS shop_name, o.kind, o.status,
+  o.goods_cents, o.delivery_cents, o.due_cents, o.address_id, o.pickup_code, o.created_at, o.updated_at, o.paid_at`
+
+export function ordersStore(db: DB) {
+  const sku = db.prepare(`SELECT g.id AS goods_id, g.store_id, g.name, g.cover_path, g.status AS goods_status,
+      s.status AS store_status, k.price_cents, k.stock
+    FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN stores s ON s.id = g.store_id
+    WHERE k.id = ? AND k.goods_id = ?`)
+  const skuParams = db.prepare(
+    'SELECT attr_name, param FROM goods_sku_values WHERE sku_id = ? ORDER BY position',
+  )
+  const takeStock = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const cartEntry = db.prepare('SELECT sku_id, kind FROM cart_entries WHERE id = ? AND user_id = ?')
+  const removeCartEntry = db.prepare('DELETE FROM cart_entries WHERE id = ? AND user_id = ?')
+  const insertSubmission = db.prepare(
+    'INSERT INTO order_submissions (user_id, kind, amount_cents, created_at) VALUES (?, ?, ?, ?)',
+  )
+  const insertOrder = db.prepare(`INSERT INTO orders (order_sn, submission_id, user_id, store_id, kind, status,
+      goods_cents, delivery_cents, due_cents, created_at, updated_at)
+    VALUES (:sn, :submission, :user, :store, :kind, 1, :goods, :delivery, :due, :time, :time)`)
+  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, goods_id, sku_id, name, cover_path, param,
+      unit_price_cents, count)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const byId = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
+    WHERE o.id = ? AND o.user_id = ?`)
+  const bySubmission = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
+    WHERE o.submission_id = ? AND o.user_id = ? ORDER BY o.id`)
+  const linesOfOrder = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
+  const liveAddress = db.prepare('SELECT 1 FROM receive_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+  const updateAddress = db.prepare('UPDATE orders SET address_id = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 1')
+  const orderById = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ?`)
+  // Conditional on the status read, so of two moves at once only the first takes effect.
+  const updateStatus = db.prepare(`UPDATE orders SET status = :to, updated_at = :time,
+      paid_at = CASE WHEN :to = 2 THEN :time ELSE paid_at END
+    WHERE id = :id AND status = :from`)
+
+  // Each refusal is thrown from inside the transaction, which rolls everything back.
+  class Refused extends Error {
+    constructor(readonly refusal: SubmissionRefusal) {
+      super(refusal.reason)
+    }
+  }
+
+  const create = db.transaction((userId: number, submission: Submission, time: number) => {
+    const prepared = submission.groups.map((group) => {
+      const lines = group.lines.map((line) => {
+        const row = sku.get(line.skuId, line.goodsId) as SkuRow | undefined
+        if (!row) throw new Refused({ reason: 'unknown_goods', goodsId: line.goodsId, skuId: line.skuId })
+        if (row.store_id !== group.storeId) throw new Refused({ reason: 'wrong_store', goodsId: line.goodsId, storeId: group.storeId })
+        if (row.goods_status !== 1 || row.store_status !== 1) throw new Refused({ reason: 'off_sale', goodsId: line.goodsId, name: row.name })
+        if (line.cartEntryId !== undefined) {
+          const entry = cartEntry.get(line.cartEntryId, userId) as { sku_id: number; kind: number } | undefined
+          if (!entry || entry.sku_id !== line.skuId || entry.kind !== submission.kind) {
+            throw new Refused({ reason: 'cart_entry', cartEntryId: line.cartEntryId })
+          }
+        }
+        return { line, row }
+      })
+      const goodsCents = lines.reduce((sum, { line, row }) => sum + line.count * row.price_cents, 0)
+      const deliveryCents = group.deliveryCents ?? 0
+      // A try-on order is paid for its service fee now and for the goods kept after the try-on.
+      const dueCents = submission.kind === ORDER_TRY_ON ? deliveryCents : goodsCents + deliveryCents
+      return { group, lines, goodsCents, deliveryCents, dueCents }
+    })
+    const amountCents = prepared.reduce((sum, order) => sum + order.dueCents, 0)
+    if (amountCents !== submission.expectedCents) {
+      throw new Refused({ reason: 'price', expectedCents: submission.expectedCents, amountCents })
+    }
+
+    const submissionId = Number(insertSubmission.run(userId, submission.kind, amountCents, time).lastInsertRowid)
+    const orderIds = prepared.map((order) => {
+      const orderId = Number(
+        insertOrder.run({
+          sn: newOrderSn(time), submission: submissionId, user: userId, store: order.group.storeId, kind: submission.kind,
+          goods: order.goodsCents, delivery: order.deliveryCents, due: order.dueCents, time,
+        }).lastInsertRowid,
+      )
+      order.lines.forEach(({ line, row }, position) => {
+        // The same SKU may appear on two lines: the conditional update sees the stock the first took.
+        if (takeStock.run(line.count, line.skuId, line.count).changes !== 1) {
+          const stock = (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(line.skuId) as number) ?? 0
+          throw new Refused({ reason: 'over_stock', goodsId: line.goodsId, name: row.name, stock })
+        }
+        const param = JSON.stringify(skuParams.all(line.skuId))
+        insertLine.run(orderId, position, line.goodsId, line.skuId, row.name, row.cover_path, param, row.price_cents, line.count)
+        if (line.cartEntryId !== undefined) removeCartEntry.run(line.cartEntryId, userId)
+      })
+      return orderId
+    })
+    return { submissionId, orderIds, amountCents }
+  })
+
+  const orderOf = (userId: number, orderId: number) => byId.get(orderId, userId) as OrderRow | undefined
+
+  const payable = (userId: number, orderIds: number[]): PayableResult => {
+    const orders: OrderRow[] = []
+    for (const id of orderIds) {
+      const order = orderOf(userId, id)
+      if (!order) return { payable: false, reason: 'unknown', orderId: id }
+      if (order.status !== STATUS_UNPAID) return { payable: false, reason: 'not_unpaid', orderId: id }
+      if (order.address_id === null) return { payable: false, reason: 'no_address', orderId: id }
+      orders.push(order)
+    }
+    return { payable: true, amountCents: orders.reduce((sum, order) => sum + order.due_cents, 0), orders }
+  }
+
+  const move = (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => {
+    const order = orderById.get(orderId) as OrderRow | undefined
+    if (!order) return { allowed: false, message: ORDER_MISSING }
+    const answer = orderMove(order, actor, to)
+    if (!answer.allowed) return answer
+    const changed = updateStatus.run({ to, time, id: orderId, from: order.status }).changes
+    return changed === 1 ? answer : { allowed: false, message: ORDER_CHANGED }
+  }
+
+  const markPaid = db.transaction((orderIds: number[], time: number) => {
+    let changed = 0
+    for (const id of orderIds) {
+      const order = orderById.get(id) as OrderRow | undefined
+      if (order?.status === STATUS_UNPAID && move(id, 'payment', STATUS_PAID, time).allowed) changed++
+    }
+    return changed
+  })
+
+  return {
+    /** Makes the submission's orders (one per group, status 1), or refuses it and writes nothing. */
+    createSubmission(userId: number, submission: Submission, time: number): SubmissionResult {
+      try {
+        return { created: true, ...create(userId, submission, time) }
+      } catch (error) {
+        if (error instanceof Refused) return { created: false, ...error.refusal }
+        throw error
+      }
+    },
+    /** The user's order of that id; undefined for another user's or an unknown id. */
+    byIdForUser: orderOf,
+    /** The user's orders of those ids, in the order asked, leaving out ids that are not theirs. */
+    byIdsForUser(userId: number, orderIds: number[]): OrderRow[] {
+      return orderIds.map((id) => orderOf(userId, id)).filter((order): order is OrderRow => order !== undefined)
+    },
+    /** The orders of one submission of the user, in creation order. */
+    ofSubmission(userId: number, submissionId: number): OrderRow[] {
+      return bySubmission.all(submissionId, userId) as OrderRow[]
+    },
+    /** The lines of an order in their order. */
+    linesOf(orderId: number): OrderLineRow[] {
+      return linesOfOrder.all(orderId) as OrderLineRow[]
+    },
+    /**
+     * Sets where an unpaid order of the user goes; false when the order or the address is not the
+     * user's (or no longer live), or the order is paid already.
+     */
+    setAddress(userId: number, orderId: number, addressId: number, time: number): boolean {
+      return db.transaction(() => {
+        if (!liveAddress.get(addressId, userId)) return false
+        return updateAddress.run(addressId, time, orderId, userId).changes === 1
+      })()
+    },
+    /**
+     * What the user would pay for these orders together, or why they cannot be paid: an id not the
+     * user's, an order not awaiting payment, or one without an address.
+     */
+    payable,
+    /**
+     * Moves one order as the state table allows that party, or answers why not and changes nothing.
+     * Whether the caller may act on this order (its buyer, its store's merchant) is the caller's check.
+     */
+    move: (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => db.transaction(() => move(orderId, actor, to, time))(),
+    /** Moves the orders still unpaid to paid; a repeated call changes nothing. Returns how many moved. */
+    markPaid: (orderIds: number[], time: number): number => markPaid(orderIds, time),
+  }
+}
+
+export type OrdersStore = ReturnType<typeof ordersStore>
