@@ -9,11 +9,12 @@ import type { FastifyInstance } from 'fastify'
 import { sandboxGuard } from './access'
 import type { SandboxActor } from './actor'
 import { agreementActor } from './agreement'
+import { cashierActor } from './cashier'
 import { smsActor } from './sms'
 
 export type { SandboxActor } from './actor'
 
-export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor]
+export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, cashierActor]
 
 /**
  * Registers every party below /sandbox/ when the sandbox is on (nothing at all when it is off),

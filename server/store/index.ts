@@ -15,6 +15,7 @@ import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
+import { paymentsStore } from './payments'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
@@ -46,6 +47,7 @@ export function createStore(db: DB, options: StoreOptions) {
     carts: cartsStore(db),
     shops: shopsStore(db),
     orders: ordersStore(db),
+    payments: paymentsStore(db, ordersStore(db)),
   }
 }
 
