@@ -180,7 +180,10 @@ test('choosing a combination, one no SKU has, adding to the cart logged out and 
   await expect(windowLayer(page, 'login')).toHaveCount(0)
   expect(inCart()).toBe(5)
 
-  // Buying at once hands one order line to order creation, which this server does not offer yet.
+  // Buying at once hands one order line to order creation. Here the server's answer is a refusal
+  // standing in for one (buying for real, which takes stock, is the orders journey's), so the
+  // shopper stays in the panel with the message.
+  await page.route('**/api/order_create', (route) => route.fulfill({ json: { status: 0, message: '订单金额有误,请刷新后重新提交' } }))
   await panel(page).locator('.van-popup__close-icon').tap()
   await expect(panel(page)).toBeHidden()
   await screen(page).locator('[data-goods="buy-now"]').tap()
@@ -190,7 +193,7 @@ test('choosing a combination, one no SKU has, adding to the cart logged out and 
   await panel(page).locator('[data-goods="confirm"]').tap()
   const fields = [...new URLSearchParams((await sent).postData() ?? '')]
   expect(fields).toEqual([
-    ['price', '387'],
+    ['price', '387.00'],
     ['token', expect.any(String)],
     ['type', '1'],
     ['order[0][shop_id]', expect.stringMatching(/^\d+$/)],
@@ -199,7 +202,7 @@ test('choosing a combination, one no SKU has, adding to the cart logged out and 
     ['order[0][goods][0][count]', '3'],
     ['order[0][goods][0][price]', '129.00'],
   ])
-  await expect(toast(page, '立即购买暂未开放,请先加入购物车')).toBeVisible()
+  await expect(toast(page, '订单金额有误,请刷新后重新提交')).toBeVisible()
   await expect(panel(page)).toBeVisible()
   await expect(windowLayer(page, 'login')).toHaveCount(0)
 })

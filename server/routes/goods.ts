@@ -19,7 +19,6 @@ export const GOODS_OFF_SHELF = '商品已下架'
 export const SKU_MISSING = '商品规格不存在'
 export const TRY_ON_UNAVAILABLE = '该商品不支持试穿'
 export const SOLD_OUT = '该规格已售罄'
-export const BUY_NOW_UNAVAILABLE = '立即购买暂未开放,请先加入购物车'
 
 /** Over-stock refusal: what is left, and what the cart already holds of it. */
 export function overStockMessage(stock: number, inCart: number): string {
@@ -130,11 +129,4 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     { shared: ['shop_id', 'goods_id'] },
   )
-
-  // Orders do not exist on this server yet: buying at once is refused plainly (after the session
-  // check, so an expired login still reads as one) until order creation is built.
-  endpoint(app, 'order_create', (fields, request) => {
-    requireUser(request, fields)
-    return refuse(BUY_NOW_UNAVAILABLE)
-  })
 }

@@ -3,7 +3,9 @@
 // are removed; when anything is wrong nothing is written.
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
+import type { AddressRow } from '../orders/records'
 import { orderMove, type MoveAnswer, type OrderActor } from '../orders/states'
+import { TRY_ON_SERVICE } from './carts'
 
 export const ORDER_BUY = 1
 export const ORDER_TRY_ON = 2
@@ -26,13 +28,16 @@ export interface SubmissionLine {
 export interface SubmissionGroup {
   storeId: number
   lines: SubmissionLine[]
-  /** Delivery (or try-on service) fee of this store's order, in fen. */
-  deliveryCents?: number
 }
 
 export interface Submission {
   kind: OrderKind
   groups: SubmissionGroup[]
+  /**
+   * The try-on delivery fee per store, in fen: each try-on order costs it, except as many as the
+   * buyer has free try-on deliveries left, which are used up by this submission.
+   */
+  tryOnFeeCents?: number
   /**
    * What the client computed for the whole submission, in fen; the submission is refused unless
    * it equals the server's amount.
@@ -44,6 +49,7 @@ export type SubmissionRefusal =
   | { reason: 'unknown_goods'; goodsId: number; skuId: number }
   | { reason: 'wrong_store'; goodsId: number; storeId: number }
   | { reason: 'off_sale'; goodsId: number; name: string }
+  | { reason: 'no_try_on'; goodsId: number; name: string }
   | { reason: 'over_stock'; goodsId: number; name: string; stock: number }
   | { reason: 'cart_entry'; cartEntryId: number }
   | { reason: 'price'; expectedCents: number; amountCents: number }
@@ -99,6 +105,7 @@ interface SkuRow {
   store_status: number
   price_cents: number
   stock: number
+  try_on: number
 }
 
 /** Order numbers: the creation time to the second and six random digits. */
@@ -114,13 +121,17 @@ const ORDER_COLUMNS = `o.id, o.order_sn, o.submission_id, o.user_id, o.store_id,
 
 export function ordersStore(db: DB) {
   const sku = db.prepare(`SELECT g.id AS goods_id, g.store_id, g.name, g.cover_path, g.status AS goods_status,
-      s.status AS store_status, k.price_cents, k.stock
+      s.status AS store_status, k.price_cents, k.stock,
+      EXISTS (SELECT 1 FROM goods_services gs JOIN dictionary d ON d.id = gs.dictionary_id
+              WHERE gs.goods_id = g.id AND d.type = 'SERVICE' AND d.code = :tryOn) AS try_on
     FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN stores s ON s.id = g.store_id
-    WHERE k.id = ? AND k.goods_id = ?`)
+    WHERE k.id = :sku AND k.goods_id = :goods`)
   const skuParams = db.prepare(
     'SELECT attr_name, param FROM goods_sku_values WHERE sku_id = ? ORDER BY position',
   )
   const takeStock = db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const freeTryOnsOf = db.prepare('SELECT test_time FROM users WHERE id = ?').pluck()
+  const useFreeTryOns = db.prepare('UPDATE users SET test_time = test_time - :n WHERE id = :user AND test_time >= :n')
   const cartEntry = db.prepare('SELECT sku_id, kind FROM cart_entries WHERE id = ? AND user_id = ?')
   const removeCartEntry = db.prepare('DELETE FROM cart_entries WHERE id = ? AND user_id = ?')
   const insertSubmission = db.prepare(
@@ -132,6 +143,8 @@ export function ordersStore(db: DB) {
   const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, goods_id, sku_id, name, cover_path, param,
       unit_price_cents, count)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const addressById = db.prepare(`SELECT id, name, phone, province, province_code, city, city_code, area, area_code, address,
+      is_default FROM receive_addresses WHERE id = ? AND user_id = ?`)
   const byId = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
     WHERE o.id = ? AND o.user_id = ?`)
   const bySubmission = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
@@ -153,12 +166,14 @@ export function ordersStore(db: DB) {
   }
 
   const create = db.transaction((userId: number, submission: Submission, time: number) => {
-    const prepared = submission.groups.map((group) => {
+    const freeTryOns = submission.kind === ORDER_TRY_ON ? Math.min(freeTryOnsOf.get(userId) as number, submission.groups.length) : 0
+    const prepared = submission.groups.map((group, index) => {
       const lines = group.lines.map((line) => {
-        const row = sku.get(line.skuId, line.goodsId) as SkuRow | undefined
+        const row = sku.get({ sku: line.skuId, goods: line.goodsId, tryOn: TRY_ON_SERVICE }) as SkuRow | undefined
         if (!row) throw new Refused({ reason: 'unknown_goods', goodsId: line.goodsId, skuId: line.skuId })
         if (row.store_id !== group.storeId) throw new Refused({ reason: 'wrong_store', goodsId: line.goodsId, storeId: group.storeId })
         if (row.goods_status !== 1 || row.store_status !== 1) throw new Refused({ reason: 'off_sale', goodsId: line.goodsId, name: row.name })
+        if (submission.kind === ORDER_TRY_ON && !row.try_on) throw new Refused({ reason: 'no_try_on', goodsId: line.goodsId, name: row.name })
         if (line.cartEntryId !== undefined) {
           const entry = cartEntry.get(line.cartEntryId, userId) as { sku_id: number; kind: number } | undefined
           if (!entry || entry.sku_id !== line.skuId || entry.kind !== submission.kind) {
@@ -168,7 +183,8 @@ export function ordersStore(db: DB) {
         return { line, row }
       })
       const goodsCents = lines.reduce((sum, { line, row }) => sum + line.count * row.price_cents, 0)
-      const deliveryCents = group.deliveryCents ?? 0
+      // Same-city delivery of bought goods is free; a try-on delivery costs the fee unless free ones are left.
+      const deliveryCents = submission.kind === ORDER_TRY_ON && index >= freeTryOns ? (submission.tryOnFeeCents ?? 0) : 0
       // A try-on order is paid for its service fee now and for the goods kept after the try-on.
       const dueCents = submission.kind === ORDER_TRY_ON ? deliveryCents : goodsCents + deliveryCents
       return { group, lines, goodsCents, deliveryCents, dueCents }
@@ -178,6 +194,7 @@ export function ordersStore(db: DB) {
       throw new Refused({ reason: 'price', expectedCents: submission.expectedCents, amountCents })
     }
 
+    if (freeTryOns > 0) useFreeTryOns.run({ n: freeTryOns, user: userId })
     const submissionId = Number(insertSubmission.run(userId, submission.kind, amountCents, time).lastInsertRowid)
     const orderIds = prepared.map((order) => {
       const orderId = Number(
@@ -252,6 +269,10 @@ export function ordersStore(db: DB) {
     /** The orders of one submission of the user, in creation order. */
     ofSubmission(userId: number, submissionId: number): OrderRow[] {
       return bySubmission.all(submissionId, userId) as OrderRow[]
+    },
+    /** The receiving address an order of the user points to, even one the user has since deleted. */
+    addressOf(order: OrderRow): AddressRow | undefined {
+      return order.address_id === null ? undefined : (addressById.get(order.address_id, order.user_id) as AddressRow | undefined)
     },
     /** The lines of an order in their order. */
     linesOf(orderId: number): OrderLineRow[] {

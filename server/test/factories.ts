@@ -7,8 +7,8 @@
 //   const shop = make.store({ owner: make.user().id })         // an open store run by a user
 //   const goods = make.goods({ store: shop.id, groups: { 颜色: ['红', '蓝'], 尺码: ['S', 'M'] }, price: 99 })
 //
-// Orders: the order issue adds `make.order({ buyer, store, status, lines: [{ sku, count }] })`
-// beside its migration, returning `{ id, order_sn }`; the same for carts, addresses and wallet.
+//   const order = make.order({ buyer: buyer.id, store: shop.id, lines: [{ sku: goods.skus[0].id, count: 2 }] })
+//   const home = make.address({ user: buyer.id, isDefault: true })
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../routes/auth'
 
@@ -59,6 +59,31 @@ export interface MadeGoods {
   skus: { id: number; params: string[]; priceCents: number }[]
 }
 
+export interface OrderOptions {
+  buyer: number
+  /** The store (default: a new one); the lines' SKUs must be of its goods. */
+  store?: number
+  /** 1–10 (default 1, awaiting payment). */
+  status?: number
+  /** 1 bought (default), 2 try-on. */
+  kind?: number
+  /** Default: one line of one piece of a new goods item of the store. */
+  lines?: { sku: number; count?: number }[]
+  /** Delivery or try-on service fee in yuan (default 0). */
+  fee?: number
+  address?: number | null
+}
+
+export interface AddressOptions {
+  user: number
+  name?: string
+  phone?: string
+  /** Default: a district of Chengdu; null for a region without a city level. */
+  city?: string | null
+  isDefault?: boolean
+  deleted?: boolean
+}
+
 let made = 0
 
 /** Every combination of one value per list, in list order. */
@@ -82,7 +107,23 @@ export function factories(app: FastifyInstance) {
     return { id, phone, token: app.store.sessions.createSession(id) }
   }
 
-  return {
+  function store(options: StoreOptions = {}): { id: number; owner: number | null } {
+    const n = ++made
+    const time = app.now()
+    const owner = options.owner ?? null
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO stores (user_id, name, status, money_cents, phone, business_time, province, city, area, address,
+             created_at, updated_at)
+           VALUES (?, ?, ?, ?, '02888880000', '09:00-21:00', '四川省', '成都市', '锦江区', '测试路1号', ?, ?)`,
+        )
+        .run(owner, options.name ?? `测试门店${n}`, options.status ?? 1, options.moneyCents ?? 0, time, time).lastInsertRowid,
+    )
+    return { id, owner }
+  }
+
+  const api = {
     user,
 
     /** A user who can log in with this password (hashing takes a moment: use it where login matters). */
@@ -90,21 +131,7 @@ export function factories(app: FastifyInstance) {
       return user({ ...options, passwordHash: await hashPassword(password) })
     },
 
-    store(options: StoreOptions = {}): { id: number; owner: number | null } {
-      const n = ++made
-      const time = app.now()
-      const owner = options.owner ?? null
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO stores (user_id, name, status, money_cents, phone, business_time, province, city, area, address,
-               created_at, updated_at)
-             VALUES (?, ?, ?, ?, '02888880000', '09:00-21:00', '四川省', '成都市', '锦江区', '测试路1号', ?, ?)`,
-          )
-          .run(owner, options.name ?? `测试门店${n}`, options.status ?? 1, options.moneyCents ?? 0, time, time).lastInsertRowid,
-      )
-      return { id, owner }
-    },
+    store,
 
     goods(options: GoodsOptions): MadeGoods {
       const n = ++made
@@ -151,5 +178,70 @@ export function factories(app: FastifyInstance) {
       })
       return tx()
     },
+
+    /** An order as it stands at `status`, its lines priced from their SKUs, inside one submission of its own. */
+    order(options: OrderOptions): { id: number; order_sn: string } {
+      const n = ++made
+      const time = app.now()
+      const storeId = options.store ?? store().id
+      const lines = options.lines ?? [{ sku: api.goods({ store: storeId }).skus[0].id }]
+      const kind = options.kind ?? 1
+      const tx = db.transaction(() => {
+        const skuRow = db.prepare(`SELECT k.goods_id, k.price_cents, g.name, g.cover_path FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+          WHERE k.id = ? AND g.store_id = ?`)
+        const priced = lines.map((line) => {
+          const row = skuRow.get(line.sku, storeId) as { goods_id: number; price_cents: number; name: string; cover_path: string | null } | undefined
+          if (!row) throw new Error(`SKU ${line.sku} is not of store ${storeId}`)
+          return { ...line, ...row, count: line.count ?? 1 }
+        })
+        const goodsCents = priced.reduce((sum, line) => sum + line.price_cents * line.count, 0)
+        const feeCents = fen(options.fee ?? 0)
+        const dueCents = kind === 2 ? feeCents : goodsCents + feeCents
+        const submission = Number(
+          db.prepare('INSERT INTO order_submissions (user_id, kind, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(options.buyer, kind, dueCents, time).lastInsertRowid,
+        )
+        const orderSn = `T${String(time).slice(-8)}${String(n).padStart(8, '0')}`
+        const status = options.status ?? 1
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO orders (order_sn, submission_id, user_id, store_id, kind, status, goods_cents, delivery_cents, due_cents,
+                 address_id, created_at, updated_at, paid_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(orderSn, submission, options.buyer, storeId, kind, status, goodsCents, feeCents, dueCents, options.address ?? null, time, time, status === 1 ? null : time)
+            .lastInsertRowid,
+        )
+        const insertLine = db.prepare(
+          `INSERT INTO order_lines (order_id, position, goods_id, sku_id, name, cover_path, param, unit_price_cents, count)
+           VALUES (?, ?, ?, ?, ?, ?, (SELECT json_group_array(json_object('attr_name', attr_name, 'param', param))
+             FROM (SELECT attr_name, param FROM goods_sku_values WHERE sku_id = ? ORDER BY position)), ?, ?)`,
+        )
+        priced.forEach((line, position) => insertLine.run(id, position, line.goods_id, line.sku, line.name, line.cover_path, line.sku, line.price_cents, line.count))
+        return { id, order_sn: orderSn }
+      })
+      return tx()
+    },
+
+    /** A receiving address in Chengdu (名字 and phone made up unless given). */
+    address(options: AddressOptions): { id: number } {
+      const n = ++made
+      const time = app.now()
+      const city = options.city === undefined ? '成都市' : options.city
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO receive_addresses (user_id, name, phone, province, province_code, city, city_code, area, area_code, address,
+               is_default, created_at, updated_at, deleted_at)
+             VALUES (?, ?, ?, '四川省', '510000', ?, ?, '锦江区', '510104', ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            options.user, options.name ?? `收件人${n}`, options.phone ?? '13900000000', city, city === null ? '' : '510100',
+            `测试路${n}号`, options.isDefault ? 1 : 0, time, time, options.deleted ? time : null,
+          ).lastInsertRowid,
+      )
+      return { id }
+    },
   }
+  return api
 }

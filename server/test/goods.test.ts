@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { BUY_NOW_UNAVAILABLE, GOODS_MISSING, GOODS_OFF_SHELF, SKU_MISSING, SOLD_OUT, TRY_ON_UNAVAILABLE } from '../routes/goods'
+import { GOODS_MISSING, GOODS_OFF_SHELF, SKU_MISSING, SOLD_OUT, TRY_ON_UNAVAILABLE } from '../routes/goods'
 import { DEMO_GOODS, DEMO_STORE } from '../seed/demoGoods'
 import { SESSION_EXPIRED_MESSAGE } from '../sessions'
 import { factories } from './factories'
@@ -180,14 +180,6 @@ describe('collection_ins / collection_del', () => {
     const buyer = make.user()
     expect(await post('collection_ins', { token: buyer.token, ...fields })).toEqual({ status: 0, message })
     expect(favourites(buyer.id)).toEqual([])
-  })
-})
-
-describe('order_create', () => {
-  it('answers 999 without a session, and refuses buying at once plainly until orders exist', async () => {
-    const fields = { price: 59.7, type: 1, 'order[0][shop_id]': shop.id, 'order[0][goods][0][goods_id]': shirt.id }
-    expect(await post('order_create', { token: '', ...fields })).toMatchObject({ status: 999 })
-    expect(await post('order_create', { token: make.user().token, ...fields })).toEqual({ status: 0, message: BUY_NOW_UNAVAILABLE })
   })
 })
 

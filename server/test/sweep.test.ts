@@ -5,6 +5,7 @@ import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { id, text } from '../http/fields'
 import { requireUser } from '../sessions'
+import { factories } from './factories'
 import { addUser, cleanUp, testServer } from './helpers'
 import { accessSweep, badInputSweep, type OwnedFixtures } from './sweeps'
 
@@ -15,6 +16,15 @@ const WRITES_ON_REFUSAL = { regist: ['sms_codes'], resetPassword: ['sms_codes'] 
 
 /** One thing of each kind that exists so far, made for a user. */
 const FIXTURES: OwnedFixtures = {
+  order: (app, userId) => factories(app).order({ buyer: userId }).id,
+  address: (app, userId) => factories(app).address({ user: userId }).id,
+  cart_entry: (app, userId) => {
+    const make = factories(app)
+    const store = make.store().id
+    const goods = make.goods({ store })
+    app.store.carts.add(userId, { storeId: store, goodsId: goods.id, skuId: goods.skus[0].id, kind: 1, count: 1 }, 0)
+    return app.db.prepare('SELECT id FROM cart_entries WHERE user_id = ? AND sku_id = ?').pluck().get(userId, goods.skus[0].id) as number
+  },
   // A user runs one store at most.
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
@@ -81,12 +91,12 @@ describe('access sweep', () => {
       const name = ownStoreName.get(id(fields, 'shop_id', { required: true }), userId)
       return name ? ok('', { name }) : refuse('店铺不存在')
     }, { owns: { shop_id: 'store' } })
-    endpoint(app, 'order_unknown_kind', () => ok(), { owns: { order_id: 'order' } })
+    endpoint(app, 'bill_unknown_kind', () => ok(), { owns: { bill_id: 'bill' } })
     const faults = await accessSweep(app, { ...usersOf(app), fixtures: FIXTURES })
     expect(faults).toEqual([
       'store_undeclared: reads the id field shop_id without declaring it in owns or shared',
       expect.stringMatching(/^store_leaky: another user's store in shop_id is answered .*他人的店/),
-      'order_unknown_kind: owns a order id, and the access sweep has no fixture for that kind',
+      'bill_unknown_kind: owns a bill id, and the access sweep has no fixture for that kind',
     ])
   })
 })

@@ -163,7 +163,7 @@ describe('goods screen: confirming the choice', () => {
     expect([platform.dialogs.messages(), screen.state.panelOpen, logins(platform).length, screen.busy.value]).toEqual([[toast], panelOpen, loginsOpened, false])
   })
 
-  it('buys at once: one order group of one line, the amount as the plain double product; a retry after a failure sends one entry again', async () => {
+  it('buys at once: one order group of one line, the amount as the exact two-place product; a retry after a failure sends one entry again', async () => {
     const { platform, screen } = await open()
     await choose(screen, '3', 0, 0)
     screen.setQuantity(3)
@@ -175,7 +175,7 @@ describe('goods screen: confirming the choice', () => {
     screen.confirm()
     await flushPromises()
     const expected = [
-      ['price', '59.699999999999996'],
+      ['price', '59.70'],
       ['token', 'T'],
       ['type', '1'],
       ['order[0][shop_id]', '3'],
@@ -192,10 +192,10 @@ describe('goods screen: confirming the choice', () => {
   it('a buy-now refusal other than 999 tells its message and opens no login', async () => {
     const { platform, screen } = await open()
     await choose(screen, '3', 0, 0)
-    platform.http.respondOnce('order_create', { status: 0, message: '立即购买暂未开放,请先加入购物车' })
+    platform.http.respondOnce('order_create', { status: 0, message: '订单金额有误,应付￥59.70,请刷新后重新提交' })
     screen.confirm()
     await flushPromises()
-    expect([platform.dialogs.messages(), logins(platform).length]).toEqual([['立即购买暂未开放,请先加入购物车'], 0])
+    expect([platform.dialogs.messages(), logins(platform).length]).toEqual([['订单金额有误,应付￥59.70,请刷新后重新提交'], 0])
   })
 })
 

@@ -7,10 +7,10 @@ import { isSuccess, messageOf, statusOf, type Reply } from '../../shell/server/a
 import { SESSION_EXPIRED, SESSION_EXPIRED_STATUS } from '../../shell/session'
 import { openScreenWindow } from '../../shell/windows/openWin'
 import type { ScreenContext } from '../../shell/windows/screen'
+import { buyNowOrderBody } from '../orders/parts/orderCreate'
 import {
   availability,
   buildRows,
-  buyNowPrice,
   choicePrompt,
   chosenGroup,
   correctQuantity,
@@ -204,9 +204,9 @@ export function useGoods(ctx: ScreenContext<'goods'>) {
       else refused(reply.body, fallback)
     }
     if (mode === BUY_NOW) {
-      const order = [{ shop_id: record.shop_id, goods: [{ goods_id: record.id, group_id: group.id, count, price: group.price }] }]
+      const body = buyNowOrderBody(ctx.app.token, { shop_id: record.shop_id, goods_id: record.id, group_id: group.id, count, price: group.price })
       void ctx.server
-        .post('order_create', { price: buyNowPrice(count, group.price), token: ctx.app.token, type: 1, order })
+        .post('order_create', body)
         .then((reply) =>
           finish(reply, (body) => {
             closePanel()

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import {
   availability,
   buildRows,
-  buyNowPrice,
   choicePrompt,
   chosenGroup,
   correctQuantity,
@@ -132,11 +131,6 @@ describe('texts', () => {
     [[1, 0], '该规格组合暂无商品'],
   ])('the prompt for %j is %j', (selection, text) => {
     expect(choicePrompt(buildRows(shirt), selection)).toBe(text)
-  })
-
-  it('buy-now amount is the plain double product, not rounded', () => {
-    expect(String(buyNowPrice(3, '19.9'))).toBe('59.699999999999996')
-    expect(String(buyNowPrice(2, 5))).toBe('10')
   })
 })
 

@@ -129,7 +129,3 @@ export function correctQuantity(value: unknown): number {
   return Math.min(QUANTITY_MAX, Math.max(1, Math.trunc(number)))
 }
 
-/** The amount of buying `count` at a group's price, in plain double arithmetic (not rounded). */
-export function buyNowPrice(count: number, price: number | string): number {
-  return count * Number(price)
-}
