@@ -20,37 +20,27 @@ const shopB = make.store({ name: '城南鞋铺' })
 const tee = make.goods({ store: shopA.id, name: '棉T恤', price: 19.9, stock: 100 })
 const shoe = make.goods({ store: shopB.id, name: '帆布鞋', price: 0.2, stock: 100 })
 
-function addressOf(userId: number): number {
-  return Number(
-    app.db
-      .prepare(`INSERT INTO receive_addresses (user_id, name, phone, province, province_code, city, city_code, area, area_code, address, created_at, updated_at)
-        VALUES (?, '张三', '13800000000', '四川省', '510000', '成都市', '510100', '武侯区', '510107', '天府大道1号', 0, 0)`)
-      .run(userId).lastInsertRowid,
-  )
-}
-
 interface Made {
   buyer: number
   ids: number[]
   sns: string[]
 }
 
-/** A submission of one order per goods item (a tee at 19.90 and a shoe at 0.20 by default), with addresses unless told. */
+/** A buyer's orders of one submission, one per goods item (a tee at 19.90 and a shoe at 0.20 by default), with addresses unless told. */
 function submission(options: { kind?: 1 | 2; fees?: number[]; addressed?: boolean[]; goods?: (typeof tee)[] } = {}): Made {
   const buyer = make.user().id
-  const kind = options.kind ?? 1
-  const goods = options.goods ?? [tee, shoe]
-  const fees = options.fees ?? goods.map(() => 0)
-  const groups = goods.map((item, i) => ({ storeId: item === tee ? shopA.id : shopB.id, deliveryCents: fees[i], lines: [{ goodsId: item.id, skuId: item.skus[0].id, count: 1 }] }))
-  const goodsCents = kind === 1 ? goods.reduce((sum, item) => sum + item.skus[0].priceCents, 0) : 0
-  const result = app.store.orders.createSubmission(buyer, { kind, groups, expectedCents: goodsCents + fees.reduce((a, b) => a + b, 0) }, clock)
-  if (!result.created) throw new Error(result.reason)
-  const address = addressOf(buyer)
-  result.orderIds.forEach((id, i) => {
-    if (options.addressed?.[i] ?? true) app.store.orders.setAddress(buyer, id, address, clock)
-  })
-  const sns = result.orderIds.map((id) => app.store.orders.byIdForUser(buyer, id)!.order_sn)
-  return { buyer, ids: result.orderIds, sns }
+  const home = make.address({ user: buyer }).id
+  const made = (options.goods ?? [tee, shoe]).map((item, i) =>
+    make.order({
+      buyer,
+      store: item === tee ? shopA.id : shopB.id,
+      kind: options.kind ?? 1,
+      fee: options.fees?.[i] ?? 0,
+      lines: [{ sku: item.skus[0].id }],
+      address: (options.addressed?.[i] ?? true) ? home : null,
+    }),
+  )
+  return { buyer, ids: made.map((order) => order.id), sns: made.map((order) => order.order_sn) }
 }
 
 const statuses = (made: Made) => made.ids.map((id) => app.store.orders.byIdForUser(made.buyer, id)!.status)
@@ -202,7 +192,7 @@ describe('test_order_pay', () => {
 
   it.each([
     ['bought orders', () => submission(), 1],
-    ['try-on orders with a fee due', () => submission({ kind: 2, fees: [0, 500] }), 2],
+    ['try-on orders with a fee due', () => submission({ kind: 2, fees: [0, 5] }), 2],
     ['an order without an address', () => submission({ kind: 2, addressed: [true, false] }), 2],
   ])('refuses %s and confirms none of them', async (_case, made, type) => {
     const orders = made()
