@@ -7,7 +7,7 @@ import { isSuccess, messageOf, statusOf, type Reply } from '../../shell/server/a
 import { SESSION_EXPIRED, SESSION_EXPIRED_STATUS } from '../../shell/session'
 import { openScreenWindow } from '../../shell/windows/openWin'
 import type { ScreenContext } from '../../shell/windows/screen'
-import { buyNowOrderBody } from '../orders/parts/orderCreate'
+import { buyNowOrderBody } from '../../shell/orderCreate'
 import {
   availability,
   buildRows,

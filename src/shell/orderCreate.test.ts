@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { toFormText } from '../../../shell/server/encode'
+import { toFormText } from './server/encode'
 import { buyNowOrderBody, cartOrderBody, cartOrderGroups, overfullTryOnGroups, type ChoiceEntry } from './orderCreate'
 
 // Ticked in this order: store 7, store 9, store 7 again (as a text id), store 12.
