@@ -1,14 +1,16 @@
 // Paying orders. `app_pay` answers a payment order the server signs for the orders named (the
 // client hands it unchanged to its payment channel); the gateway, once the buyer paid, notifies
 // `pay_notify` with its own signature, and only that moves the orders to paid. `test_order_pay`
-// confirms try-on orders that owe nothing. Neither of the client's endpoints carries a session:
-// they act only on what the orders themselves allow.
+// confirms try-on orders that owe nothing; it carries no session, so it acts only on what such
+// orders allow. `app_pay` takes the buyer's session: a payment order names goods and an amount,
+// and order numbers alone must not give them away to whoever guesses one.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, Refusal } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { list, oneOf, text, type Fields } from '../http/fields'
 import { yuan } from '../money'
+import { requireUser } from '../sessions'
 import { STATUS_NAMES, type OrderStatus } from '../orders/states'
 import { NOTIFICATION_FIELDS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
 import { ORDER_TTL_MS, signPaymentOrder } from '../payment/orderText'
@@ -28,10 +30,14 @@ function orderSns(fields: Fields): string[] {
   return sns
 }
 
-/** The listed orders, refused unless every one is an unpaid order of this kind, of one buyer, with an address. */
-function ordersToPay(app: FastifyInstance, sns: string[], kind: number): PayableOrderRow[] {
+/**
+ * The listed orders, refused unless every one is an unpaid order of this kind with an address, all
+ * of one buyer (the caller, when known: another user's order answers as an unknown one).
+ */
+function ordersToPay(app: FastifyInstance, sns: string[], kind: number, buyer: number | null): PayableOrderRow[] {
   const rows = app.store.payments.ordersBySn(sns) ?? refuse(ORDER_MISSING)
   for (const row of rows) {
+    if (buyer !== null && row.user_id !== buyer) refuse(ORDER_MISSING)
     if (row.user_id !== rows[0].user_id) refuse('订单不属于同一用户')
     if (row.kind !== kind) refuse('订单类型不符')
     if (row.status !== 1) refuse(`订单${row.order_sn}${STATUS_NAMES[row.status as OrderStatus] ?? ''},不能付款`)
@@ -47,13 +53,14 @@ function subjectOf(app: FastifyInstance, rows: PayableOrderRow[]): string {
   return chars.length > SUBJECT_MAX ? `${chars.slice(0, SUBJECT_MAX - 1).join('')}…` : names || 'Tavelo订单'
 }
 
-function paymentOrder(app: FastifyInstance, fields: Fields): string {
+function paymentOrder(app: FastifyInstance, fields: Fields, request: FastifyRequest): string {
+  const buyer = requireUser(request, fields)
   // Delivery orders (psdd, express_id) have no payment yet.
   if (fields.psdd !== undefined) refuse(DELIVERY_PAY_UNAVAILABLE)
   const sns = orderSns(fields)
   text(fields, 'title', { max: 2000, label: '标题' })
   const kind = Number(oneOf(fields, 'type', ['1', '2'], { required: true, label: '订单类型' }))
-  const rows = ordersToPay(app, sns, kind)
+  const rows = ordersToPay(app, sns, kind, buyer)
   const amountCents = rows.reduce((sum, row) => sum + row.due_cents, 0)
   if (amountCents === 0) refuse(NOTHING_DUE)
   const now = app.now()
@@ -85,7 +92,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
   // The client counts any HTTP 200 as the payment order itself, so a refusal must not be one.
   endpoint(app, 'app_pay', (fields, request, reply: FastifyReply) => {
     try {
-      const order = paymentOrder(app, fields)
+      const order = paymentOrder(app, fields, request)
       return reply.type('text/plain; charset=utf-8').send(order)
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
@@ -99,7 +106,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
     text(fields, 'title', { max: 2000, label: '标题' })
     const kind = Number(oneOf(fields, 'type', ['1', '2'], { required: true, label: '订单类型' }))
     if (kind !== 2) refuse('只有试穿订单可以直接确认')
-    const rows = ordersToPay(app, sns, kind)
+    const rows = ordersToPay(app, sns, kind, null)
     const result = app.store.payments.confirmFree(rows, app.now())
     if (!result.confirmed) refuse(result.message)
     return ok('交易成功')

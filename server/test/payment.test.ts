@@ -22,13 +22,14 @@ const shoe = make.goods({ store: shopB.id, name: '帆布鞋', price: 0.2, stock:
 
 interface Made {
   buyer: number
+  token: string
   ids: number[]
   sns: string[]
 }
 
 /** A buyer's orders of one submission, one per goods item (a tee at 19.90 and a shoe at 0.20 by default), with addresses unless told. */
 function submission(options: { kind?: 1 | 2; fees?: number[]; addressed?: boolean[]; goods?: (typeof tee)[] } = {}): Made {
-  const buyer = make.user().id
+  const { id: buyer, token } = make.user()
   const home = make.address({ user: buyer }).id
   const made = (options.goods ?? [tee, shoe]).map((item, i) =>
     make.order({
@@ -40,7 +41,7 @@ function submission(options: { kind?: 1 | 2; fees?: number[]; addressed?: boolea
       address: (options.addressed?.[i] ?? true) ? home : null,
     }),
   )
-  return { buyer, ids: made.map((order) => order.id), sns: made.map((order) => order.order_sn) }
+  return { buyer, token, ids: made.map((order) => order.id), sns: made.map((order) => order.order_sn) }
 }
 
 const statuses = (made: Made) => made.ids.map((id) => app.store.orders.byIdForUser(made.buyer, id)!.status)
@@ -50,7 +51,7 @@ function appPay(body: unknown) {
 }
 
 async function orderTextFor(made: Made, type = 1): Promise<string> {
-  const answer = await appPay({ order_sn: made.sns, title: '棉T恤帆布鞋', type })
+  const answer = await appPay({ order_sn: made.sns, title: '棉T恤帆布鞋', type, token: made.token })
   expect(answer.statusCode).toBe(200)
   return answer.body
 }
@@ -80,17 +81,19 @@ describe('app_pay', () => {
     expect(statuses(made)).toEqual([1, 1])
   })
 
+  const body = (made: Made, type = 1) => ({ order_sn: made.sns, title: 'x', type, token: made.token })
   it.each([
-    ['the second order has no address', () => ({ order_sn: submission({ addressed: [true, false] }).sns, title: 'x', type: 1 }), '请选择收货地址'],
-    ['an unknown order number', () => ({ order_sn: ['20260101000000000000'], title: 'x', type: 1 }), '订单不存在'],
-    ['the kind differs from the orders', () => ({ order_sn: submission().sns, title: 'x', type: 2 }), '订单类型不符'],
-    ['orders of two buyers', () => ({ order_sn: [submission().sns[0], submission().sns[0]], title: 'x', type: 1 }), '订单不属于同一用户'],
-    ['nothing is due', () => ({ order_sn: submission({ kind: 2 }).sns, title: 'x', type: 2 }), '订单无需付款'],
-    ['a delivery order', () => ({ psdd: '1', express_id: 3, title: '配送支付' }), '配送订单支付暂未开放'],
+    ['the second order has no address', () => body(submission({ addressed: [true, false] })), '请选择收货地址'],
+    ['an unknown order number', () => ({ ...body(submission()), order_sn: ['20260101000000000000'] }), '订单不存在'],
+    ['the kind differs from the orders', () => body(submission(), 2), '订单类型不符'],
+    ['another buyer\'s order among them', () => ({ ...body(submission()), order_sn: [submission().sns[0]] }), '订单不存在'],
+    ['no session', () => ({ ...body(submission()), token: '' }), '登录'],
+    ['nothing is due', () => body(submission({ kind: 2 }), 2), '订单无需付款'],
+    ['a delivery order', () => ({ psdd: '1', express_id: 3, title: '配送支付', token: submission().token }), '配送订单支付暂未开放'],
   ])('refuses with a status other than 200 when %s', async (_case, body, message) => {
     const answer = await appPay(body())
     expect(answer.statusCode).toBe(409)
-    expect(answer.json()).toMatchObject({ status: 0, message })
+    expect(answer.json().message).toContain(message)
     expect(app.db.prepare('SELECT COUNT(*) FROM payment_trades WHERE subject = ?').pluck().get('x')).toBe(0)
   })
 })
@@ -145,7 +148,7 @@ describe('the sandbox cashier and the gateway notification', () => {
     const paidAt = app.store.orders.byIdForUser(made.buyer, made.ids[0])!.paid_at
     clock += 1000
     // The order is paid already, so app_pay gives no third payment order either.
-    expect((await appPay({ order_sn: made.sns, title: '', type: 1 })).statusCode).toBe(409)
+    expect((await appPay({ order_sn: made.sns, title: '', type: 1, token: made.token })).statusCode).toBe(409)
     await cashierPay(second)
     expect(app.store.orders.byIdForUser(made.buyer, made.ids[0])).toMatchObject({ status: 2, paid_at: paidAt })
     expect(app.store.payments.trade(tradeOf(second).tradeNo)).toMatchObject({ status: 2 })

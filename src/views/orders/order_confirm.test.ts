@@ -68,7 +68,7 @@ describe('order confirmation: paying', () => {
     platform.http.respondOnce('app_pay', rawText(ORDER_TEXT))
     screen.submit()
     await flushPromises()
-    expect(platform.http.last('app_pay')!.json).toEqual({ order_sn: ['SN1', 'SN2'], title: '货1货2', type: 1 })
+    expect(platform.http.last('app_pay')!.json).toEqual({ order_sn: ['SN1', 'SN2'], title: '货1货2', type: 1, token: 'T' })
     expect(platform.payment.orders).toEqual([ORDER_TEXT])
     expect(platform.dialogs.messages('alert')).toEqual([HAND_OVER_TEXTS.paid])
     expect(openedWindows(platform)).toEqual([{ id: 'pay_success', kind: 'screen', extras: { type: 1, price: '10.30', order_sn: 'SN1SN2' }, title: '支付成功' }])

@@ -129,7 +129,8 @@ export function useOrderConfirm(ctx: ScreenContext<'order_confirm'>) {
     const choice = await dialogs.actionSheet({ buttons: [TEXTS.alipay, TEXTS.wechat], cancel: '取消' })
     state.choosing = false
     if (choice !== 0 || !ctx.alive || addressMissing()) return
-    const result = await handOver.pay('app_pay', request.value)
+    // The session goes with the payment request: the server gives a payment order to the orders' buyer only.
+    const result = await handOver.pay('app_pay', { ...request.value, token: ctx.app.token })
     if (result !== 'paid') return
     ctx.openWin('pay_success', { type: 1, price: totalText.value, order_sn: state.orders.map((order) => order.order_sn).join('') })
   }
