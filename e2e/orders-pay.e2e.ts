@@ -77,7 +77,7 @@ function giveAddress(phone: string, orderIds: number[]): void {
 const statusesOf = (orderIds: number[]) =>
   withDb((db) => orderIds.map((id) => db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as number))
 
-async function openConfirmation(page: Page, token: string, orderIds: number[]) {
+async function openConfirmation(page: Page, token: string, orderIds: number[], type = 1) {
   await openAfterFirstLaunch(page)
   await page.evaluate(async (token) => {
     const p = (window as any).__tavelo
@@ -86,9 +86,9 @@ async function openConfirmation(page: Page, token: string, orderIds: number[]) {
   }, token)
   await page.reload()
   await expect(page.locator('.tab-bar')).toBeVisible()
-  await page.evaluate((order_id) => {
-    ;(window as any).__tavelo.windows.open({ id: 'order_confirm', kind: 'screen', url: 'order_confirm', extras: { order_id, type: 1 }, titleBar: { title: '订单确认' } })
-  }, orderIds)
+  await page.evaluate(([order_id, type]) => {
+    ;(window as any).__tavelo.windows.open({ id: 'order_confirm', kind: 'screen', url: 'order_confirm', extras: { order_id, type }, titleBar: { title: '订单确认' } })
+  }, [orderIds, type] as const)
   const confirm = windowLayer(page, 'order_confirm')
   await expect(confirm.locator('[data-confirm="order"]')).toHaveCount(orderIds.length)
   return confirm
@@ -170,4 +170,40 @@ test('cancelling in the sandbox cashier shows 取消支付 and leaves the order 
   await cashier(page).locator('#pay').tap()
   await expect(dialog(page).getByText('支付成功！')).toBeVisible()
   expect(statusesOf(orderIds)).toEqual([2])
+})
+
+test('a try-on whose fee is 0 is confirmed with 我要试穿 and never reaches the cashier', async ({ page }) => {
+  const phone = phoneOf(3)
+  const token = await registerUser(page.request, phone, 'pay-pass')
+  // One free try-on delivery left, as the platform grants them.
+  withDb((db) => db.prepare('UPDATE users SET test_time = 1 WHERE phone = ?').run(phone))
+  const [sku] = withDb((db) =>
+    db
+      .prepare(`SELECT g.store_id, g.id AS goods_id, k.id AS sku_id FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+        JOIN goods_services gs ON gs.goods_id = g.id JOIN dictionary d ON d.id = gs.dictionary_id
+        WHERE d.type = 'SERVICE' AND d.code = 'DJSC' AND g.status = 1 AND k.stock >= 10 ORDER BY k.id LIMIT 1`)
+      .all() as Sku[],
+  )
+  const answer = await (
+    await page.request.post('/api/order_create', {
+      form: {
+        price: '0.00', token, type: '2', 'order[0][shop_id]': String(sku.store_id), 'order[0][goods][0][goods_id]': String(sku.goods_id),
+        'order[0][goods][0][group_id]': String(sku.sku_id), 'order[0][goods][0][count]': '1', 'order[0][goods][0][price]': '0.00',
+      },
+    })
+  ).json()
+  expect(answer).toMatchObject({ status: 1 })
+  const orderIds = answer.order_id as number[]
+  giveAddress(phone, orderIds)
+  const confirm = await openConfirmation(page, token, orderIds, 2)
+  await expect(confirm.locator('[data-confirm="summary"]')).toContainText('服务费:0.00')
+  await expect(confirm.locator('[data-confirm="total"]')).toHaveText('￥0.00')
+  await expect(confirm.locator('[data-confirm="submit"]')).toHaveText('我要试穿')
+  await page.screenshot({ path: test.info().outputPath('try-on-confirm.png') })
+  await confirm.locator('[data-confirm="submit"]').tap()
+  await expect(dialog(page).getByText('交易成功')).toBeVisible()
+  expect(statusesOf(orderIds)).toEqual([2])
+  await dialog(page).getByRole('button').tap()
+  await expect(windowLayer(page, 'test_order_list')).toBeVisible()
+  await expect(page.locator('.tv-cashier-layer')).toHaveCount(0)
 })
