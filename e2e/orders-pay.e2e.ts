@@ -91,6 +91,7 @@ async function openConfirmation(page: Page, token: string, orderIds: number[], t
   }, [orderIds, type] as const)
   const confirm = windowLayer(page, 'order_confirm')
   await expect(confirm.locator('[data-confirm="order"]')).toHaveCount(orderIds.length)
+  await expect(page.locator('#splash')).toHaveCount(0)
   return confirm
 }
 
