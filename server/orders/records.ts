@@ -51,8 +51,9 @@ export function orderLineRecord(line: OrderLineRow) {
 }
 
 /**
- * The order record. `price` is what a bought order costs (goods and delivery); `cost` the
- * delivery or try-on service fee, which is all a try-on order asks before the try-on.
+ * The order record. `price` is what a bought order costs (goods and delivery), and for a try-on
+ * order what its goods cost; `cost` the delivery or try-on service fee, which is all a try-on
+ * order asks before the try-on.
  */
 export function orderRecord(order: OrderRow, lines: OrderLineRow[], address: AddressRow | undefined) {
   return {
@@ -63,7 +64,7 @@ export function orderRecord(order: OrderRow, lines: OrderLineRow[], address: Add
     shop_name: order.shop_name,
     created_at: timeText(order.created_at),
     goods: lines.map(orderLineRecord),
-    price: yuan(order.goods_cents + order.delivery_cents),
+    price: yuan(order.kind === 2 ? order.goods_cents : order.goods_cents + order.delivery_cents),
     cost: yuan(order.delivery_cents),
     address: address ? addressRecord(address) : null,
     code: order.pickup_code ?? '',

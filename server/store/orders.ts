@@ -14,6 +14,9 @@ export type OrderKind = typeof ORDER_BUY | typeof ORDER_TRY_ON
 export const STATUS_UNPAID = 1
 export const STATUS_PAID = 2
 
+/** Cancelled by the buyer (8) or by the platform (10). */
+const CANCELLED = new Set([8, 10])
+
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_CHANGED = '订单状态已变化,请刷新后再试'
 
@@ -147,11 +150,22 @@ export function ordersStore(db: DB) {
       is_default FROM receive_addresses WHERE id = ? AND user_id = ?`)
   const byId = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
     WHERE o.id = ? AND o.user_id = ?`)
+  const snTaken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').pluck()
+  // Six random digits within a second rarely meet; when they do, another draw.
+  const freeOrderSn = (time: number): string => {
+    for (;;) {
+      const sn = newOrderSn(time)
+      if (!snTaken.get(sn)) return sn
+    }
+  }
   const bySubmission = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
     WHERE o.submission_id = ? AND o.user_id = ? ORDER BY o.id`)
   const linesOfOrder = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
   const liveAddress = db.prepare('SELECT 1 FROM receive_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
   const updateAddress = db.prepare('UPDATE orders SET address_id = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 1')
+  const returnStock = db.prepare(`UPDATE goods_skus SET stock = stock + (SELECT SUM(l.count) FROM order_lines l
+      WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
+    WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`)
   const orderById = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ?`)
   // Conditional on the status read, so of two moves at once only the first takes effect.
   const updateStatus = db.prepare(`UPDATE orders SET status = :to, updated_at = :time,
@@ -199,7 +213,7 @@ export function ordersStore(db: DB) {
     const orderIds = prepared.map((order) => {
       const orderId = Number(
         insertOrder.run({
-          sn: newOrderSn(time), submission: submissionId, user: userId, store: order.group.storeId, kind: submission.kind,
+          sn: freeOrderSn(time), submission: submissionId, user: userId, store: order.group.storeId, kind: submission.kind,
           goods: order.goodsCents, delivery: order.deliveryCents, due: order.dueCents, time,
         }).lastInsertRowid,
       )
@@ -220,17 +234,23 @@ export function ordersStore(db: DB) {
 
   const orderOf = (userId: number, orderId: number) => byId.get(orderId, userId) as OrderRow | undefined
 
-  const payable = (userId: number, orderIds: number[]): PayableResult => {
+  const bySn = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.order_sn = ?`)
+
+  /** Whether these orders (all found, one buyer) can be paid together, and for how much. */
+  const payableOrders = (found: (OrderRow | undefined)[], ids: number[]): PayableResult => {
     const orders: OrderRow[] = []
-    for (const id of orderIds) {
-      const order = orderOf(userId, id)
-      if (!order) return { payable: false, reason: 'unknown', orderId: id }
-      if (order.status !== STATUS_UNPAID) return { payable: false, reason: 'not_unpaid', orderId: id }
-      if (order.address_id === null) return { payable: false, reason: 'no_address', orderId: id }
+    for (const [index, order] of found.entries()) {
+      if (!order || order.user_id !== (found[0]?.user_id ?? -1)) return { payable: false, reason: 'unknown', orderId: ids[index] }
+      if (order.status !== STATUS_UNPAID) return { payable: false, reason: 'not_unpaid', orderId: order.id }
+      if (order.address_id === null) return { payable: false, reason: 'no_address', orderId: order.id }
       orders.push(order)
     }
+    if (orders.length === 0) return { payable: false, reason: 'unknown', orderId: 0 }
     return { payable: true, amountCents: orders.reduce((sum, order) => sum + order.due_cents, 0), orders }
   }
+
+  const payable = (userId: number, orderIds: number[]): PayableResult =>
+    payableOrders(orderIds.map((id) => orderOf(userId, id)), orderIds)
 
   const move = (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => {
     const order = orderById.get(orderId) as OrderRow | undefined
@@ -238,7 +258,10 @@ export function ordersStore(db: DB) {
     const answer = orderMove(order, actor, to)
     if (!answer.allowed) return answer
     const changed = updateStatus.run({ to, time, id: orderId, from: order.status }).changes
-    return changed === 1 ? answer : { allowed: false, message: ORDER_CHANGED }
+    if (changed !== 1) return { allowed: false, message: ORDER_CHANGED }
+    // The goods of an order that ends before it was shipped go back on sale.
+    if (CANCELLED.has(to) && order.status <= STATUS_PAID) returnStock.run({ order: orderId })
+    return answer
   }
 
   const markPaid = db.transaction((orderIds: number[], time: number) => {
@@ -293,6 +316,14 @@ export function ordersStore(db: DB) {
      * user's, an order not awaiting payment, or one without an address.
      */
     payable,
+    /**
+     * The same for orders named by their numbers, as the payment requests name them (they carry no
+     * session): every number must be of one buyer's orders. An unknown number answers orderId 0.
+     */
+    payableBySn: (orderSns: string[]): PayableResult =>
+      payableOrders(orderSns.map((sn) => bySn.get(sn) as OrderRow | undefined), orderSns.map(() => 0)),
+    /** The order of that number, whoever's it is; for the payment gateway's notifications. */
+    bySn: (orderSn: string) => bySn.get(orderSn) as OrderRow | undefined,
     /**
      * Moves one order as the state table allows that party, or answers why not and changes nothing.
      * Whether the caller may act on this order (its buyer, its store's merchant) is the caller's check.

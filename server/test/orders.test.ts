@@ -89,7 +89,7 @@ describe('order_create', () => {
     const answer = await post('order_create', { order, token: buyer.token, type: 2, price: fee })
     expect(answer.status).toBe(1)
     const listed = await post('order_list', { order_id: answer.order_id, token: buyer.token })
-    expect(listed.map((o: { type: number; cost: string; price: string }) => [o.type, o.cost, o.price])).toEqual([[2, '0.00', '49.80'], [2, fee, (TRY_ON_FEE_CENTS / 100 + 0.1).toFixed(2)]])
+    expect(listed.map((o: { type: number; cost: string; price: string }) => [o.type, o.cost, o.price])).toEqual([[2, '0.00', '49.80'], [2, fee, '0.10']])
     expect(app.db.prepare('SELECT test_time FROM users WHERE id = ?').pluck().get(buyer.id)).toBe(0)
     // With no free try-on left, the same submission costs the fee twice.
     expect(await post('order_create', { order, token: buyer.token, type: 2, price: fee })).toEqual({ status: 0, message: priceDiffersMessage(2 * TRY_ON_FEE_CENTS) })

@@ -81,14 +81,39 @@ describe('orders store: moves', () => {
   it('moves an order only as the state table allows, and changes nothing otherwise', () => {
     const buyer = make.user()
     const shop = make.store()
-    const goods = make.goods({ store: shop.id, price: 1 })
-    const result = orders.createSubmission(buyer.id, { kind: 1, expectedCents: 100, groups: [{ storeId: shop.id, lines: [{ goodsId: goods.id, skuId: goods.skus[0].id, count: 1 }] }] }, time)
+    const goods = make.goods({ store: shop.id, price: 1, stock: 5 })
+    const sku = goods.skus[0].id
+    const lines = [{ goodsId: goods.id, skuId: sku, count: 1 }, { goodsId: goods.id, skuId: sku, count: 2 }]
+    const result = orders.createSubmission(buyer.id, { kind: 1, expectedCents: 300, groups: [{ storeId: shop.id, lines }] }, time)
     if (!result.created) throw new Error(result.reason)
     const [id] = result.orderIds
+    expect(stockOf(sku)).toBe(2)
     expect(orders.move(id, 'merchant', 3, time)).toMatchObject({ allowed: false })
     expect(orders.byIdForUser(buyer.id, id)?.status).toBe(1)
     expect(orders.move(id, 'buyer', 8, time)).toEqual({ allowed: true })
+    // The cancelled order's pieces are on sale again, once.
+    expect(stockOf(sku)).toBe(5)
+    expect(orders.move(id, 'buyer', 8, time)).toMatchObject({ allowed: false })
+    expect(stockOf(sku)).toBe(5)
     expect(orders.markPaid([id], time)).toBe(0)
     expect(orders.byIdForUser(buyer.id, id)).toMatchObject({ status: 8, paid_at: null })
+  })
+})
+
+describe('orders store: payable by order number', () => {
+  it('takes orders of one buyer only, each unpaid and with an address', () => {
+    const buyer = make.user()
+    const other = make.user()
+    const home = make.address({ user: buyer.id }).id
+    const a = make.order({ buyer: buyer.id, address: home, fee: 0 })
+    const b = make.order({ buyer: buyer.id, address: home })
+    const theirs = make.order({ buyer: other.id, address: make.address({ user: other.id }).id })
+    const noAddress = make.order({ buyer: buyer.id })
+    const due = (ids: number[]) => ids.reduce((sum, id) => sum + (orders.byIdForUser(buyer.id, id)?.due_cents ?? 0), 0)
+    expect(orders.payableBySn([a.order_sn, b.order_sn])).toMatchObject({ payable: true, amountCents: due([a.id, b.id]) })
+    expect(orders.payableBySn([a.order_sn, theirs.order_sn])).toMatchObject({ payable: false, reason: 'unknown' })
+    expect(orders.payableBySn([a.order_sn, 'NO-SUCH'])).toMatchObject({ payable: false, reason: 'unknown' })
+    expect(orders.payableBySn([])).toMatchObject({ payable: false, reason: 'unknown' })
+    expect(orders.payableBySn([noAddress.order_sn])).toMatchObject({ payable: false, reason: 'no_address', orderId: noAddress.id })
   })
 })
