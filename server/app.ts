@@ -11,6 +11,7 @@ import { securityHeaders } from './http/headers'
 import { parseFields, parseQuery } from './http/forms'
 import { installRequestLogging, loggerOptions, quietRequestLog } from './http/logging'
 import { staticFiles } from './http/static'
+import { loadPaymentKeys, type PaymentKeys } from './payment/keys'
 import { ROUTE_MODULES } from './routes/index'
 import { checkSandboxExposure, newSandboxToken } from './sandbox/access'
 import { registerSandbox } from './sandbox/index'
@@ -31,6 +32,8 @@ declare module 'fastify' {
     now: () => number
     /** What sandbox calls must carry when the sandbox is public (printed at start); null otherwise. */
     sandboxToken: string | null
+    /** The keys payment orders are signed and gateway notifications checked with. */
+    paymentKeys: PaymentKeys
   }
 }
 
@@ -85,6 +88,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.decorate('store', createStore(db, { sessionTtlDays: config.sessionTtlDays, now }))
   app.decorate('sms', createSmsGateway(config.sandbox, app.log))
   app.decorate('sandboxToken', newSandboxToken(config))
+  app.decorate('paymentKeys', loadPaymentKeys(config))
   app.addHook('onClose', async () => {
     db.close()
   })

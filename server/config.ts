@@ -37,6 +37,13 @@ export interface Config {
    * a Content-Security-Policy source; null when the client draws its maps without tiles.
    */
   mapTilesSource: string | null
+  /** The Ed25519 key that signs payment orders (PAYMENT_KEY_FILE, else in the data folder). */
+  paymentKeyFile: { file: string; given: boolean }
+  /**
+   * The payment gateway's Ed25519 public key (raw, hex) that its notifications are checked with;
+   * null: the sandbox gateway's own key while the sandbox is on, and no gateway otherwise.
+   */
+  paymentGatewayKey: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -98,6 +105,13 @@ export function tileImageSource(template: string, name = 'VITE_MAP_TILES'): stri
   return subdomains ? `${url.protocol}//*.${url.host.slice(2)}` : url.origin
 }
 
+function hexKey(env: Env, name: string): string | null {
+  const raw = text(env, name)
+  if (raw === undefined) return null
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new ConfigError(`${name} must be a raw Ed25519 public key as 64 hex digits`)
+  return raw.toLowerCase()
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -117,6 +131,10 @@ export function loadConfig(env: Env = process.env): Config {
     sandboxPublic: flag(env, 'SANDBOX_PUBLIC', false),
     logLevel: logLevel as LogLevel,
     publicUrl: address(env, 'PUBLIC_URL'),
+    paymentKeyFile: text(env, 'PAYMENT_KEY_FILE')
+      ? { file: path.resolve(text(env, 'PAYMENT_KEY_FILE')!), given: true }
+      : { file: path.join(dataDir, 'payment-signing-key.pem'), given: false },
+    paymentGatewayKey: hexKey(env, 'PAYMENT_GATEWAY_PUBLIC_KEY'),
     mapTilesSource: text(env, 'VITE_MAP_TILES') === undefined ? null : tileImageSource(text(env, 'VITE_MAP_TILES')!),
   }
 }

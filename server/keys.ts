@@ -37,13 +37,12 @@ function readKey(file: string): KeyObject {
 }
 
 /**
- * The update signing keys. A key file named by the setting must exist; without the setting a new
- * pair is created in the data folder on first use.
+ * An Ed25519 private key kept in a file: a file named by a setting (`given`) must exist; otherwise a
+ * new key is created there on first use, readable by its owner only.
  */
-export function ensureUpdateKeys(dataDir: string, env: Env = process.env): UpdateKeys {
-  const { file, given } = updateKeyFile(dataDir, env)
+export function ensureEd25519Key(file: string, given: boolean, setting: string): KeyObject {
   if (!fs.existsSync(file)) {
-    if (given) throw new Error(`UPDATE_KEY_FILE names ${file}, which does not exist`)
+    if (given) throw new Error(`${setting} names ${file}, which does not exist`)
     fs.mkdirSync(path.dirname(file), { recursive: true })
     const { privateKey } = crypto.generateKeyPairSync('ed25519')
     const pem = privateKey.export({ format: 'pem', type: 'pkcs8' })
@@ -54,7 +53,16 @@ export function ensureUpdateKeys(dataDir: string, env: Env = process.env): Updat
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
     }
   }
-  const privateKey = readKey(file)
+  return readKey(file)
+}
+
+/**
+ * The update signing keys. A key file named by the setting must exist; without the setting a new
+ * pair is created in the data folder on first use.
+ */
+export function ensureUpdateKeys(dataDir: string, env: Env = process.env): UpdateKeys {
+  const { file, given } = updateKeyFile(dataDir, env)
+  const privateKey = ensureEd25519Key(file, given, 'UPDATE_KEY_FILE')
   return { privateKey, publicKeyHex: publicKeyHex(privateKey), file }
 }
 

@@ -9,12 +9,13 @@ import type { FastifyInstance } from 'fastify'
 import { sandboxGuard } from './access'
 import type { SandboxActor } from './actor'
 import { agreementActor } from './agreement'
+import { cashierActor } from './cashier'
 import { smsActor } from './sms'
 import { tryOnActor } from './tryOn'
 
 export type { SandboxActor } from './actor'
 
-export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, tryOnActor]
+export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, tryOnActor, cashierActor]
 
 /**
  * Registers every party below /sandbox/ when the sandbox is on (nothing at all when it is off),

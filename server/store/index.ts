@@ -17,6 +17,7 @@ import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
+import { paymentsStore } from './payments'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
@@ -50,6 +51,7 @@ export function createStore(db: DB, options: StoreOptions) {
     categories: categoriesStore(db),
     orders: ordersStore(db),
     addresses: addressesStore(db),
+    payments: paymentsStore(db, ordersStore(db)),
   }
 }
 

@@ -18,6 +18,8 @@ describe('settings', () => {
       logLevel: 'info',
       publicUrl: null,
       mapTilesSource: null,
+      paymentKeyFile: { file: path.join(PROJECT_DIR, 'data', 'payment-signing-key.pem'), given: false },
+      paymentGatewayKey: null,
     })
   })
 
@@ -31,8 +33,12 @@ describe('settings', () => {
       SANDBOX: '0',
       LOG_LEVEL: 'WARN',
       PUBLIC_URL: 'https://shop.example.com/tavelo',
+      PAYMENT_KEY_FILE: '/srv/keys/payment.pem',
+      PAYMENT_GATEWAY_PUBLIC_KEY: 'AB'.repeat(32),
     })
     expect(config).toMatchObject({
+      paymentKeyFile: { file: '/srv/keys/payment.pem', given: true },
+      paymentGatewayKey: 'ab'.repeat(32),
       port: 9000,
       host: '0.0.0.0',
       dbFile: '/srv/tavelo/tavelo.sqlite',
@@ -68,6 +74,7 @@ describe('settings', () => {
     ['VITE_MAP_TILES', 'tiles/{z}/{x}/{y}.png'],
     ['VITE_MAP_TILES', 'ftp://tiles.example.org/{z}/{x}/{y}.png'],
     ['VITE_MAP_TILES', 'https://tiles-{s}.example.org/{z}/{x}/{y}.png'],
+    ['PAYMENT_GATEWAY_PUBLIC_KEY', 'not-a-key'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

@@ -3,10 +3,12 @@
 // reach the world only through these.
 
 import type { MediaService } from './media'
+import type { PaymentService } from './payment'
 import type { PositionService } from './position'
 import type { UpdatesService } from './updates'
 
 export type { MediaService } from './media'
+export type { PaymentChannel, PaymentOutcome, PaymentService } from './payment'
 export type { Position, PositionService } from './position'
 
 // ---------------------------------------------------------------- windows
@@ -200,4 +202,5 @@ export interface Platform {
   position: PositionService
   media: MediaService
   updates: UpdatesService
+  payment: PaymentService
 }

@@ -23,9 +23,10 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     stores,
     http: createBrowserHttp(),
     runtime: createBrowserRuntime(),
-    // The position and update code (coordinate conversion, signature check, unzip) loads on first use.
+    // The position, payment and update code (coordinate conversion, signature check, unzip) loads on first use.
     position: lazyService(() => import('./position').then((m) => m.createBrowserPosition())),
     media: createBrowserMedia(),
     updates: lazyService(() => import('./updates').then((m) => m.createBrowserUpdates())),
+    payment: lazyService(() => import('./payment').then((m) => m.createBrowserPayment())),
   }
 }

@@ -2,6 +2,7 @@ import type { AppRequest, Platform } from '../types'
 import { createFakeDialogs } from './dialogs'
 import { createFakeHttp } from './http'
 import { createFakeMedia } from './media'
+import { createFakePayment } from './payment'
 import { createFakePosition } from './position'
 import { createFakeRuntime } from './runtime'
 import { createFakeStores } from './stores'
@@ -31,6 +32,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     position: createFakePosition(),
     media: createFakeMedia(),
     updates: createFakeUpdates(),
+    payment: createFakePayment(),
   }
   return platform satisfies Platform
 }

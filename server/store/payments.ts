@@ -1,0 +1,157 @@
+// Payments: the trades behind signed payment orders, and the settlement a gateway notification
+// brings. A trade is settled once: a notification seen before, or one for a trade already
+// settled, changes nothing; the orders move through the order state table as the payment party.
+import type { DB } from '../db/index'
+import { ORDER_TRY_ON, STATUS_PAID, STATUS_UNPAID, type OrdersStore } from './orders'
+
+export const TRADE_OPEN = 0
+export const TRADE_APPLIED = 1
+export const TRADE_NOT_APPLIED = 2
+
+/** An order as the payment endpoints see it (they carry order numbers and no session). */
+export interface PayableOrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  kind: number
+  status: number
+  due_cents: number
+  address_id: number | null
+}
+
+export interface TradeRow {
+  id: number
+  trade_no: string
+  kind: number
+  amount_cents: number
+  status: number
+  gateway_trade_no: string | null
+}
+
+export interface NewTrade {
+  tradeNo: string
+  kind: number
+  amountCents: number
+  subject: string
+  nonce: string
+  expiresAt: number
+  orderIds: number[]
+}
+
+export type SettleResult =
+  | { settled: 'applied'; orderIds: number[] }
+  /** Seen before, or its trade was settled already: nothing changed. */
+  | { settled: 'repeat' }
+  /** Paid, but an order had moved meanwhile: nothing moved, the trade is marked for a refund. */
+  | { settled: 'not_applied'; orderId: number; message: string }
+  | { settled: 'refused'; reason: 'unknown_trade' | 'amount' }
+
+export type FreeConfirmResult = { confirmed: true } | { confirmed: false; message: string }
+
+export function paymentsStore(db: DB, orders: OrdersStore) {
+  const orderBySn = db.prepare('SELECT id, order_sn, user_id, kind, status, due_cents, address_id FROM orders WHERE order_sn = ?')
+  const insertTrade = db.prepare(`INSERT INTO payment_trades (trade_no, kind, amount_cents, subject, nonce, expires_at, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertTradeOrder = db.prepare('INSERT INTO payment_trade_orders (trade_id, order_id, position) VALUES (?, ?, ?)')
+  const tradeByNo = db.prepare('SELECT id, trade_no, kind, amount_cents, status, gateway_trade_no FROM payment_trades WHERE trade_no = ?')
+  const ordersOfTrade = db.prepare('SELECT order_id FROM payment_trade_orders WHERE trade_id = ? ORDER BY position').pluck()
+  const seenNotification = db.prepare('SELECT 1 FROM payment_notifications WHERE notify_id = ?')
+  const insertNotification = db.prepare('INSERT INTO payment_notifications (notify_id, trade_id, received_at) VALUES (?, ?, ?)')
+  const closeTrade = db.prepare('UPDATE payment_trades SET status = ?, gateway_trade_no = ?, paid_at = ? WHERE id = ? AND status = 0')
+
+  // Thrown inside a transaction to roll back what it had moved.
+  class Rollback extends Error {
+    constructor(readonly result: SettleResult | FreeConfirmResult) {
+      super('rollback')
+    }
+  }
+
+  const openTrade = db.transaction((trade: NewTrade, time: number) => {
+    const tradeId = Number(
+      insertTrade.run(trade.tradeNo, trade.kind, trade.amountCents, trade.subject, trade.nonce, trade.expiresAt, time).lastInsertRowid,
+    )
+    trade.orderIds.forEach((orderId, position) => insertTradeOrder.run(tradeId, orderId, position))
+    return tradeId
+  })
+
+  const moveAll = (orderIds: number[], time: number) => {
+    for (const orderId of orderIds) {
+      const answer = orders.move(orderId, 'payment', STATUS_PAID, time)
+      if (!answer.allowed) return { orderId, message: answer.message }
+    }
+    return null
+  }
+
+  const settle = db.transaction(
+    (n: { notifyId: string; tradeNo: string; gatewayTradeNo: string; amountCents: number }, time: number): SettleResult => {
+      if (seenNotification.get(n.notifyId)) return { settled: 'repeat' }
+      const trade = tradeByNo.get(n.tradeNo) as TradeRow | undefined
+      if (!trade) return { settled: 'refused', reason: 'unknown_trade' }
+      if (trade.amount_cents !== n.amountCents) return { settled: 'refused', reason: 'amount' }
+      insertNotification.run(n.notifyId, trade.id, time)
+      if (trade.status !== TRADE_OPEN) return { settled: 'repeat' }
+      const orderIds = ordersOfTrade.all(trade.id) as number[]
+      const stuck = db.transaction(() => {
+        const failed = moveAll(orderIds, time)
+        if (failed) throw new Rollback({ settled: 'not_applied', ...failed })
+      })
+      try {
+        stuck()
+      } catch (error) {
+        if (!(error instanceof Rollback)) throw error
+        closeTrade.run(TRADE_NOT_APPLIED, n.gatewayTradeNo, time, trade.id)
+        return error.result as SettleResult
+      }
+      closeTrade.run(TRADE_APPLIED, n.gatewayTradeNo, time, trade.id)
+      return { settled: 'applied', orderIds }
+    },
+  )
+
+  const confirmFree = db.transaction((orderIds: number[], time: number): FreeConfirmResult => {
+    const failed = moveAll(orderIds, time)
+    if (failed) throw new Rollback({ confirmed: false, message: failed.message })
+    return { confirmed: true }
+  })
+
+  return {
+    /** The orders of those numbers, in the order asked; null when one of them is unknown. */
+    ordersBySn(orderSns: string[]): PayableOrderRow[] | null {
+      const found: PayableOrderRow[] = []
+      for (const sn of orderSns) {
+        const row = orderBySn.get(sn) as PayableOrderRow | undefined
+        if (!row) return null
+        found.push(row)
+      }
+      return found
+    },
+    /** The names of an order's goods lines, in line order. */
+    lineNames(orderId: number): string[] {
+      return orders.linesOf(orderId).map((line) => line.name)
+    },
+    /** Records the trade behind a payment order about to be signed. */
+    openTrade: (trade: NewTrade, time: number): number => openTrade(trade, time),
+    trade: (tradeNo: string) => tradeByNo.get(tradeNo) as TradeRow | undefined,
+    /** Applies a gateway's notification of a paid trade once; see SettleResult. */
+    settle: (notification: { notifyId: string; tradeNo: string; gatewayTradeNo: string; amountCents: number }, time: number): SettleResult =>
+      settle(notification, time),
+    /**
+     * Confirms unpaid try-on orders that owe nothing, all or none (they move to paid as a payment
+     * of 0 would move them).
+     */
+    confirmFree(rows: PayableOrderRow[], time: number): FreeConfirmResult {
+      for (const row of rows) {
+        if (row.kind !== ORDER_TRY_ON || row.status !== STATUS_UNPAID || row.due_cents !== 0) {
+          return { confirmed: false, message: '只有无需付款的待付款试穿订单可以直接确认' }
+        }
+      }
+      try {
+        return confirmFree(rows.map((row) => row.id), time)
+      } catch (error) {
+        if (error instanceof Rollback) return error.result as FreeConfirmResult
+        throw error
+      }
+    },
+  }
+}
+
+export type PaymentsStore = ReturnType<typeof paymentsStore>
