@@ -3,9 +3,24 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { compression } from 'vite-plugin-compression2'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/**
+ * The screen units written so far, as "<subsystem>/<screen name>": the registry tells built screens
+ * from placeholders by this list without carrying every unit's loader in the launch script.
+ */
+export function screenUnitNames(): string[] {
+  const views = new URL('./src/views/', import.meta.url)
+  return readdirSync(views, { withFileTypes: true })
+    .filter((folder) => folder.isDirectory())
+    .flatMap((folder) =>
+      readdirSync(new URL(`${folder.name}/`, views))
+        .filter((file) => file.endsWith('.vue'))
+        .map((file) => `${folder.name}/${file.slice(0, -'.vue'.length)}`),
+    )
+}
 
 export default defineConfig({
   base: './',
@@ -19,6 +34,7 @@ export default defineConfig({
   define: {
     // The installed version is the one the client was built as; a resource update ships a new build.
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
+    __SCREEN_UNITS__: JSON.stringify(screenUnitNames()),
   },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
