@@ -3,9 +3,54 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { compression } from 'vite-plugin-compression2'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/**
+ * The screen units written so far, as "<subsystem>/<screen name>": the registry tells built screens
+ * from placeholders by this list without carrying every unit's loader in the launch script.
+ */
+export function screenUnitNames(): string[] {
+  const views = new URL('./src/views/', import.meta.url)
+  return readdirSync(views, { withFileTypes: true })
+    .filter((folder) => folder.isDirectory())
+    .flatMap((folder) =>
+      readdirSync(new URL(`${folder.name}/`, views))
+        .filter((file) => file.endsWith('.vue'))
+        .map((file) => `${folder.name}/${file.slice(0, -'.vue'.length)}`),
+    )
+}
+
+/** What the main frame creates at launch: the frame itself and the tab screens' units. */
+const LAUNCH_UNITS = ['/src/shell/frame/MainFrame.vue', '/src/views/catalogue/index.vue', '/src/views/catalogue/class.vue', '/src/views/delivery/distribution.vue', '/src/views/account/center.vue']
+
+/**
+ * One chunk for everything the launch units need beyond the launch script: start-up then fetches
+ * a few files instead of dozens of small ones, each a request and a module to set up.
+ */
+function launchChunk(): (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) => string | null {
+  let launch: Set<string> | undefined
+  const reach = (roots: string[], ctx: Parameters<ReturnType<typeof launchChunk>>[1], skip: Set<string>) => {
+    const seen = new Set<string>()
+    const queue = roots.filter((root) => ctx.getModuleInfo(root))
+    while (queue.length) {
+      const id = queue.pop()!
+      if (seen.has(id) || skip.has(id)) continue
+      seen.add(id)
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id, ctx) => {
+    if (!launch) {
+      const root = new URL('.', import.meta.url).pathname.replace(/\/$/, '')
+      const initial = reach([`${root}/src/main.ts`], ctx, new Set())
+      launch = reach(LAUNCH_UNITS.map((unit) => root + unit), ctx, initial)
+    }
+    return launch.has(id) ? 'launch' : null
+  }
+}
 
 export default defineConfig({
   base: './',
@@ -19,7 +64,13 @@ export default defineConfig({
   define: {
     // The installed version is the one the client was built as; a resource update ships a new build.
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version),
+    __SCREEN_UNITS__: JSON.stringify(screenUnitNames()),
   },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: launchChunk() }] } } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
 })

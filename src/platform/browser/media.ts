@@ -9,28 +9,33 @@
 // runs (they are encoded at once, or copied onto a slot's working file).
 //
 // Encoding runs in a worker on an OffscreenCanvas where the browser has one, else on the main
-// thread with a <canvas>; either way the JPEG becomes a data URL through FileReader.
+// thread with a <canvas>; either way the JPEG becomes a data URL through FileReader. The encoding
+// code (./encoder) loads with the first picture encoded, and the file store opens its database
+// with its first file: start-up needs neither.
 
 import { createStore, del, get, set, type UseStore } from 'idb-keyval'
-import type { EncodeRequest, FileStore, MediaService } from '../media'
-import { drawPicture, elementCanvas } from './drawPicture'
-import type { EncodeJob, EncodeReply } from './encode.worker'
+import type { FileStore, MediaService } from '../media'
+import type { Encoder } from './encoder'
+import { lazyService } from './lazy'
 
 const GALLERY_AREA = '_gallery/'
 
 export class BrowserFileStore implements FileStore {
   private readonly memory = new Map<string, Blob>()
   private readonly urls = new Map<string, string>()
-  private readonly backing: UseStore | null
+  private store: UseStore | null | undefined
 
-  constructor(dbName = 'tavelo-files') {
-    let backing: UseStore | null = null
-    try {
-      backing = typeof indexedDB === 'undefined' ? null : createStore(dbName, 'files')
-    } catch {
-      backing = null
+  constructor(private readonly dbName = 'tavelo-files') {}
+
+  private get backing(): UseStore | null {
+    if (this.store === undefined) {
+      try {
+        this.store = typeof indexedDB === 'undefined' ? null : createStore(this.dbName, 'files')
+      } catch {
+        this.store = null
+      }
     }
-    this.backing = backing
+    return this.store
   }
 
   private persistent(path: string): boolean {
@@ -120,66 +125,6 @@ function chooseFiles(setup: (input: HTMLInputElement) => void): Promise<File[] |
 // A chooser still open when another one is asked for counts as cancelled.
 let pendingChooser: (() => void) | null = null
 
-// ---------------------------------------------------------------- encoding
-
-type Encoder = (blob: Blob, request: EncodeRequest) => Promise<Blob>
-
-async function encodeOnMainThread(blob: Blob, request: EncodeRequest): Promise<Blob> {
-  return (await drawPicture(blob, request, elementCanvas)).jpeg
-}
-
-class WorkerEncoder {
-  private worker: Worker | null = null
-  private usable = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
-  private nextId = 1
-  private readonly waiting = new Map<number, { resolve: (reply: EncodeReply) => void }>()
-
-  async encode(blob: Blob, request: EncodeRequest): Promise<Blob> {
-    const worker = this.usable ? this.start() : null
-    if (!worker) return encodeOnMainThread(blob, request)
-    const id = this.nextId++
-    const reply = await new Promise<EncodeReply>((resolve) => {
-      this.waiting.set(id, { resolve })
-      worker.postMessage({ id, blob, request } satisfies EncodeJob)
-    })
-    if (reply.ok) return reply.jpeg
-    if (reply.reason === 'unsupported') {
-      this.stop()
-      return encodeOnMainThread(blob, request)
-    }
-    throw new Error(reply.message)
-  }
-
-  private start(): Worker | null {
-    if (this.worker) return this.worker
-    try {
-      const worker = new Worker(new URL('./encode.worker.ts', import.meta.url), { type: 'module' })
-      worker.onmessage = (event: MessageEvent<EncodeReply>) => {
-        const job = this.waiting.get(event.data.id)
-        this.waiting.delete(event.data.id)
-        job?.resolve(event.data)
-      }
-      // A worker that cannot start (or dies) hands its jobs to the main thread.
-      worker.onerror = () => {
-        this.stop()
-        for (const [id, job] of this.waiting) job.resolve({ id, ok: false, reason: 'unsupported', message: 'worker failed' })
-        this.waiting.clear()
-      }
-      this.worker = worker
-      return worker
-    } catch {
-      this.usable = false
-      return null
-    }
-  }
-
-  private stop(): void {
-    this.usable = false
-    this.worker?.terminate()
-    this.worker = null
-  }
-}
-
 export function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
@@ -201,8 +146,7 @@ export interface BrowserMedia extends MediaService {
 
 export function createBrowserMedia(options: BrowserMediaOptions = {}): BrowserMedia {
   const files = options.files ?? new BrowserFileStore()
-  const worker = new WorkerEncoder()
-  const encoder: Encoder = options.mainThreadOnly ? encodeOnMainThread : (blob, request) => worker.encode(blob, request)
+  const encoder = lazyService<Encoder>(() => import('./encoder').then((m) => m.createEncoder(options.mainThreadOnly ?? false)))
   let galleryCount = 0
 
   return {
@@ -232,7 +176,7 @@ export function createBrowserMedia(options: BrowserMediaOptions = {}): BrowserMe
     async encode(path, request) {
       const blob = await files.get(path)
       if (!blob) throw new Error(`no file at ${path}`)
-      return readAsDataUrl(await encoder(blob, request))
+      return readAsDataUrl(await encoder.encode(blob, request))
     },
   }
 }

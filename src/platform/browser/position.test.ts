@@ -29,7 +29,7 @@ describe('browser position service', () => {
     expect(fix.lng).toBeCloseTo(104.066 + 0.0111, 2)
     expect(fix.address).toEqual({ city: '成都市', province: '四川省' })
     expect(urls).toEqual([`https://t.test/api/geocoder?lat=${fix.lat.toFixed(6)}&lng=${fix.lng.toFixed(6)}`])
-    expect(toBd09(30.657, 104.066)).toEqual({ lat: fix.lat, lng: fix.lng })
+    expect(await toBd09(30.657, 104.066)).toEqual({ lat: fix.lat, lng: fix.lng })
   })
 
   it('asks no geocoder when no address is wanted', async () => {

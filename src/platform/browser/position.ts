@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { PlaceAddress, Position, PositionFix, PositionOptions, PositionService } from '../position'
 
 const POSITION_TIMEOUT_MS = 15_000
@@ -11,24 +10,30 @@ const ERROR_TEXTS: Record<number, string> = {
   3: 'Timeout expired',
 }
 
-/** Browser geolocation gives WGS-84; the client works in Baidu's BD-09. */
-export function toBd09(latitude: number, longitude: number): Position {
+/**
+ * Browser geolocation gives WGS-84; the client works in Baidu's BD-09. The conversion code loads
+ * with the first fix: the home screen asks for a position at launch, and most launches get none
+ * before home is on screen, or none at all.
+ */
+export async function toBd09(latitude: number, longitude: number): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.BD09) as [number, number]
   return { lng, lat }
 }
 
-function browserPosition(geolocation: Geolocation | undefined): Promise<Position> {
-  return new Promise((resolve, reject) => {
+async function browserPosition(geolocation: Geolocation | undefined): Promise<Position> {
+  const fix = await new Promise<GeolocationCoordinates>((resolve, reject) => {
     if (!geolocation) {
       reject(new Error('Geolocation is not supported'))
       return
     }
     geolocation.getCurrentPosition(
-      (fix) => resolve(toBd09(fix.coords.latitude, fix.coords.longitude)),
+      (answer) => resolve(answer.coords),
       (error) => reject(new Error(error.message || ERROR_TEXTS[error.code] || 'Unknown error')),
       { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000 },
     )
   })
+  return toBd09(fix.latitude, fix.longitude)
 }
 
 async function geocode(position: Position, serverUrl: string, fetchImpl: typeof fetch): Promise<PlaceAddress> {

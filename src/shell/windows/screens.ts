@@ -16,14 +16,25 @@ type Loader = ScreenEntry['load']
 
 // Screen units live in views/<subsystem>/<screen name>.vue (the tabs without their "views/"
 // prefix) and are found by that name; a screen whose unit does not exist yet shows an empty
-// screen under its own title.
-const units = import.meta.glob<{ default: Component }>('../../views/*/*.vue')
+// screen under its own title. The tabs' units load at launch, so their loaders are here; every
+// other unit's loader waits in ./units until a screen opens.
+const tabUnits = import.meta.glob<{ default: Component }>([
+  '../../views/catalogue/index.vue',
+  '../../views/catalogue/class.vue',
+  '../../views/delivery/distribution.vue',
+  '../../views/account/center.vue',
+])
+const otherUnits = () => import('./units').then((module) => module.units)
+/** The units written so far, as "<subsystem>/<screen name>", listed when the client is built. */
+const written = new Set<string>(__SCREEN_UNITS__)
 const empty: Loader = () => import('./EmptyScreen.vue')
 
 function unit(folder: string, title: string, kind: ScreenKind): (id: string) => ScreenEntry {
   return (id) => {
-    const load = units[`../../views/${folder}/${id.replace(/^views\//, '')}.vue`]
-    return { title, kind, load: load ?? empty, built: load !== undefined }
+    const name = `${folder}/${id.replace(/^views\//, '')}`
+    const path = `../../views/${name}.vue`
+    const load: Loader = kind === 'tab' ? (tabUnits[path] ?? empty) : () => otherUnits().then((units) => (units[path] ?? empty)())
+    return { title, kind, load, built: written.has(name) }
   }
 }
 
