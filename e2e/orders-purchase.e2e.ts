@@ -175,4 +175,12 @@ test('a purchase of two stores from the goods screens to 支付成功！: addres
   await expect(receipt.locator('[data-receipt="kind"]')).toContainText('购买商品')
   await shoot(page, 'purchase-receipt')
   expect(query<{ status: number }>(`SELECT status FROM orders WHERE id IN (${orders.join(',')}) ORDER BY id`).map((o) => o.status)).toEqual([2, 2])
+
+  // Going on shopping leaves only the tabs: the cart, the confirmation and the receipt are gone,
+  // and the cart opened again is empty.
+  await receipt.locator('[data-receipt="keep-browsing"]').tap()
+  for (const id of ['pay_success', 'order_confirm', 'shop_car']) await expect(windowLayer(page, id)).toHaveCount(0)
+  await centre.locator('[data-row="cart"]').tap()
+  await expect(cart).toBeVisible()
+  await expect(cart.locator('[data-cart="entry"]')).toHaveCount(0)
 })
