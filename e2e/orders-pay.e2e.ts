@@ -70,9 +70,9 @@ async function giveAddress(request: APIRequestContext, token: string, orderIds: 
   const list = (await (await request.post('/api/receive_addr', { form: { token } })).json()) as { id: number; name: string }[]
   const address = list.find((record) => record.name === '李四')
   expect(address).toBeDefined()
-  // One order a request: the address screen changes the order it was opened for.
+  // One order a request, its id as a list of one, as the address screen sends it.
   for (const id of orderIds) {
-    const edited = await request.post('/api/order_edit_addr', { form: { token, 'order_id[0]': String(id), addr_id: String(address!.id) } })
+    const edited = await request.post('/api/order_edit_addr', { form: { token, 'order_id[]': String(id), addr_id: String(address!.id) } })
     expect(await edited.json()).toMatchObject({ status: 1 })
   }
 }
