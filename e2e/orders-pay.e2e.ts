@@ -5,8 +5,8 @@ import path from 'node:path'
 import { openAfterFirstLaunch, registerUser, windowLayer } from './helpers'
 
 // The server of this run keeps its data here (see playwright.config.ts). The journeys make their
-// orders through order_create and give them an address as the address screen would (a row of the
-// buyer's own and the order pointing at it), then pay on the confirmation.
+// orders through order_create and give them an address through the address endpoints, as the
+// address screens would, then pay on the confirmation.
 const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
 
 function withDb<T>(work: (db: Database.Database) => T): T {
@@ -61,17 +61,20 @@ async function createOrders(request: APIRequestContext, token: string, skus: Sku
   return answer.order_id as number[]
 }
 
-function giveAddress(phone: string, orderIds: number[]): void {
-  withDb((db) => {
-    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
-    const addressId = Number(
-      db
-        .prepare(`INSERT INTO receive_addresses (user_id, name, phone, province, province_code, city, city_code, area, area_code, address, created_at, updated_at)
-          VALUES (?, '李四', '13900001111', '四川省', '510000', '成都市', '510100', '武侯区', '510107', '天府大道北段1700号', 0, 0)`)
-        .run(userId).lastInsertRowid,
-    )
-    for (const id of orderIds) db.prepare('UPDATE orders SET address_id = ? WHERE id = ? AND user_id = ?').run(addressId, id, userId)
+/** Adds an address of the buyer's own and gives it to the orders, as the address screens would. */
+async function giveAddress(request: APIRequestContext, token: string, orderIds: number[]): Promise<void> {
+  const added = await request.post('/api/receive_addr_ins', {
+    form: { token, name: '李四', phone: '13900001111', province: '510000', city: '510100', area: '510107', address: '天府大道北段1700号', type: '0' },
   })
+  expect(await added.json()).toMatchObject({ status: 1 })
+  const list = (await (await request.post('/api/receive_addr', { form: { token } })).json()) as { id: number; name: string }[]
+  const address = list.find((record) => record.name === '李四')
+  expect(address).toBeDefined()
+  // One order a request, its id as a list of one, as the address screen sends it.
+  for (const id of orderIds) {
+    const edited = await request.post('/api/order_edit_addr', { form: { token, 'order_id[]': String(id), addr_id: String(address!.id) } })
+    expect(await edited.json()).toMatchObject({ status: 1 })
+  }
 }
 
 const statusesOf = (orderIds: number[]) =>
@@ -110,7 +113,7 @@ test('paying two stores\' orders in the sandbox cashier: every order needs an ad
   expect(skus).toHaveLength(2)
   const orderIds = await createOrders(page.request, token, skus)
   // Only the first order has an address: paying is refused until the second has one too.
-  giveAddress(phone, orderIds.slice(0, 1))
+  await giveAddress(page.request, token, orderIds.slice(0, 1))
   const confirm = await openConfirmation(page, token, orderIds)
   const total = yuan(skus.reduce((sum, sku) => sum + sku.price_cents, 0))
   await expect(confirm.locator('[data-confirm="total"]')).toHaveText(`￥${total}`)
@@ -121,7 +124,7 @@ test('paying two stores\' orders in the sandbox cashier: every order needs an ad
   await expect(page.locator('.tv-cashier-layer')).toHaveCount(0)
 
   // The address screen changes the order's address and sends reload to the confirmation.
-  giveAddress(phone, orderIds.slice(1))
+  await giveAddress(page.request, token, orderIds.slice(1))
   await page.evaluate(() => (window as any).__tavelo.events.send('order_confirm', 'reload'))
   await expect(confirm.locator('[data-confirm="address"]').nth(1)).toContainText('收件人:李四')
   await page.waitForTimeout(300)
@@ -154,7 +157,7 @@ test('cancelling in the sandbox cashier shows 取消支付 and leaves the order 
   const phone = phoneOf(2)
   const token = await registerUser(page.request, phone, 'pay-pass')
   const orderIds = await createOrders(page.request, token, twoStores().slice(0, 1))
-  giveAddress(phone, orderIds)
+  await giveAddress(page.request, token, orderIds)
   const confirm = await openConfirmation(page, token, orderIds)
   await startPaying(page, confirm)
   await expect(cashier(page).locator('#pay')).toBeVisible()
@@ -195,7 +198,7 @@ test('a try-on whose fee is 0 is confirmed with 我要试穿 and never reaches t
   ).json()
   expect(answer).toMatchObject({ status: 1 })
   const orderIds = answer.order_id as number[]
-  giveAddress(phone, orderIds)
+  await giveAddress(page.request, token, orderIds)
   const confirm = await openConfirmation(page, token, orderIds, 2)
   await expect(confirm.locator('[data-confirm="summary"]')).toContainText('服务费:0.00')
   await expect(confirm.locator('[data-confirm="total"]')).toHaveText('￥0.00')

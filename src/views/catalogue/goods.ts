@@ -5,7 +5,6 @@ import type { ImageRecord } from '../../shell/image'
 import { imageAddress } from '../../shell/image'
 import { isSuccess, messageOf, statusOf, type Reply } from '../../shell/server/answer'
 import { SESSION_EXPIRED, SESSION_EXPIRED_STATUS } from '../../shell/session'
-import { openScreenWindow } from '../../shell/windows/openWin'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { buyNowOrderBody } from '../../shell/orderCreate'
 import {
@@ -210,8 +209,8 @@ export function useGoods(ctx: ScreenContext<'goods'>) {
         .then((reply) =>
           finish(reply, (body) => {
             closePanel()
-            // The order confirmation is not built yet and declares no extras of its own.
-            openScreenWindow(ctx.platform, 'order_confirm', { order_id: (body as { order_id?: unknown }).order_id, type: 1 })
+            // Handed on as the server answered it: the confirmation reads nothing but a list of ids.
+            ctx.openWin('order_confirm', { order_id: (body as { order_id: ReadonlyArray<number | string> }).order_id, type: 1 })
           }, TEXTS.buyFailed),
         )
     } else {

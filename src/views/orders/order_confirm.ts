@@ -157,10 +157,11 @@ export function useOrderConfirm(ctx: ScreenContext<'order_confirm'>) {
   }
 
   function chooseAddress(order: ConfirmOrder): void {
-    openScreenWindow(ctx.platform, 'address', { order_id: order.id }, '我的收货地址')
+    ctx.openWin('address', { order_id: order.id }, '我的收货地址')
   }
 
   function openDetails(order: ConfirmOrder): void {
+    // The order details screen declares no extras of its own yet.
     openScreenWindow(ctx.platform, 'order_details', { order_id: order.id }, '订单详情')
   }
 

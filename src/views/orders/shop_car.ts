@@ -5,7 +5,6 @@ import { computed, reactive } from 'vue'
 import { isSuccess, messageOf, statusOf, type Reply } from '../../shell/server/answer'
 import { createLatest, type Latest } from '../../shell/server/latest'
 import { isUserRecord, SESSION_EXPIRED_STATUS } from '../../shell/session'
-import { openScreenWindow } from '../../shell/windows/openWin'
 import type { ScreenContext } from '../../shell/windows/screen'
 import {
   buyTotal,
@@ -263,9 +262,8 @@ export function useShopCar(ctx: ScreenContext<'shop_car'>) {
     }
     if (isSuccess(reply.body)) {
       // The button stays off: the cart restarts when the user comes back from the confirmation.
-      const orderIds = (reply.body as { order_id?: Id[] }).order_id
-      // The order confirmation declares its extras with its own screen.
-      openScreenWindow(ctx.platform, 'order_confirm', { order_id: orderIds, type: KIND[zone] })
+      const orderIds = (reply.body as { order_id: Id[] }).order_id
+      ctx.openWin('order_confirm', { order_id: orderIds, type: KIND[zone] })
       return
     }
     state.submitting[zone] = false
