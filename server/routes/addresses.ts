@@ -6,7 +6,8 @@ import { endpoint } from '../http/endpoint'
 import { flag, id, list, phone, text, type Fields } from '../http/fields'
 import { regionOf } from '../regions'
 import { requireUser } from '../sessions'
-import type { AddressInput, AddressRow } from '../store/addresses'
+import { addressRecord } from '../orders/records'
+import type { AddressInput } from '../store/addresses'
 import { STATUS_UNPAID } from '../store/orders'
 
 export const NAME_MAX = 20
@@ -18,21 +19,6 @@ export const REGION_UNKNOWN = '所选地区不存在,请重新选择'
 export const MOBILE_INVALID = '请输入11位手机号'
 
 const MOBILE = /^1\d{10}$/
-
-/** The receive-address record the client reads (also the `address` of an order record). */
-export function addressRecord(row: AddressRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    province_name: { province: row.province, provinceID: row.province_code },
-    city_name: row.city === null ? null : { city: row.city },
-    cityID: row.city_code,
-    area_name: { area: row.area, areaID: row.area_code },
-    address: row.address,
-    type: row.is_default === 1 ? 1 : 0,
-  }
-}
 
 /** The fields of a new or changed address, checked; region names come from the codes. */
 function addressInput(fields: Fields): AddressInput {
