@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openAfterFirstLaunch, registerUser, windowLayer } from './helpers'
+import { openAfterFirstLaunch, openWithSession, registerUser, windowLayer } from './helpers'
 
 // The server of this run keeps its data here (see playwright.config.ts); the journey reads back
 // what the goods screen changed, since the goods screen itself shows no cart count.
@@ -47,13 +47,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 test('a goods item from the home screen: pictures, price, the heart on and off', async ({ page }) => {
   const phone = phoneOf(1)
   const token = await registerUser(page.request, phone, 'goods-pass')
-  await openAfterFirstLaunch(page)
-  await page.evaluate(async (token) => {
-    const p = (window as any).__tavelo
-    p.stores.local.setItem('token', token)
-    await p.stores.local.flush()
-  }, token)
-  await page.reload()
+  await openWithSession(page, token)
 
   const tile = windowLayer(page, 'views/index').locator('[data-home="popular"]').first()
   const name = await tile.locator('.goods-tile__name').innerText()

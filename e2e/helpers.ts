@@ -68,8 +68,8 @@ export async function openCentre(page: Page) {
   return windowLayer(page, 'views/center')
 }
 
-/** Opens the app with a session already stored, on the personal centre. */
-export async function openLoggedIn(page: Page, token: string) {
+/** Opens the app with a session already stored, on the home tab. */
+export async function openWithSession(page: Page, token: string): Promise<void> {
   await openAfterFirstLaunch(page)
   await page.evaluate(async (token) => {
     const p = (window as any).__tavelo
@@ -77,5 +77,10 @@ export async function openLoggedIn(page: Page, token: string) {
     await p.stores.local.flush()
   }, token)
   await page.reload()
+}
+
+/** Opens the app with a session already stored, on the personal centre. */
+export async function openLoggedIn(page: Page, token: string) {
+  await openWithSession(page, token)
   return openCentre(page)
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openAfterFirstLaunch, registerUser, windowLayer } from './helpers'
+import { openWithSession, registerUser, windowLayer } from './helpers'
 
 // The server of this run keeps its data here (see playwright.config.ts): the journey reads back
 // the order that buying at once made.
@@ -29,13 +29,7 @@ const panel = (page: Page) => goods(page).locator('.sku-panel')
 test('buying a goods item at once makes one unpaid order at the server\'s price and opens its confirmation', async ({ page }) => {
   const phone = phoneOf(1)
   const token = await registerUser(page.request, phone, 'orders-pass')
-  await openAfterFirstLaunch(page)
-  await page.evaluate(async (token) => {
-    const p = (window as any).__tavelo
-    p.stores.local.setItem('token', token)
-    await p.stores.local.flush()
-  }, token)
-  await page.reload()
+  await openWithSession(page, token)
   await expect(page.locator('.tab-bar')).toBeVisible()
 
   const [item] = query<{ id: number }>("SELECT id FROM goods WHERE name = '椒盐核桃坚果罐'")

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { openAfterFirstLaunch, registerUser, windowLayer } from './helpers'
+import { openWithSession, registerUser, windowLayer } from './helpers'
 
 // The server of this run keeps its data here (see playwright.config.ts). The journeys make their
 // orders through order_create and give them an address through the address endpoints, as the
@@ -81,13 +81,7 @@ const statusesOf = (orderIds: number[]) =>
   withDb((db) => orderIds.map((id) => db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as number))
 
 async function openConfirmation(page: Page, token: string, orderIds: number[], type = 1) {
-  await openAfterFirstLaunch(page)
-  await page.evaluate(async (token) => {
-    const p = (window as any).__tavelo
-    p.stores.local.setItem('token', token)
-    await p.stores.local.flush()
-  }, token)
-  await page.reload()
+  await openWithSession(page, token)
   await expect(page.locator('.tab-bar')).toBeVisible()
   await page.evaluate(([order_id, type]) => {
     ;(window as any).__tavelo.windows.open({ id: 'order_confirm', kind: 'screen', url: 'order_confirm', extras: { order_id, type }, titleBar: { title: '订单确认' } })
