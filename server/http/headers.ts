@@ -1,8 +1,9 @@
 // Response headers for every answer: a Content-Security-Policy the client runs under, no content
 // sniffing, framing by this origin only, no referrer, and no caching of API answers (they carry
 // tokens, phone numbers and identity data).
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /**
  * What the client needs, and nothing more:
@@ -37,9 +38,33 @@ export function contentSecurityPolicy(publicOrigin: string | null, mapTiles: str
 
 const NOT_CACHED = /^\/(api|sandbox)(\/|\?|$)/
 
+/**
+ * The security headers as helmet makes them for these options. They are the same for every answer,
+ * so helmet runs once at start and each answer gets the finished set in one step: running helmet's
+ * middleware per request cost a fifth of the API's throughput.
+ */
+export function securityHeaderSet(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let done = false
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+    done = true
+  })
+  if (!done) throw new Error('helmet did not finish at once')
+  return headers
+}
+
 /** Registers the headers on the root app, so that they apply to every route and to 404 answers. */
 export function securityHeaders(app: FastifyInstance, publicOrigin: string | null, mapTiles: string | null = null): void {
-  app.register(helmet, {
+  const headers = securityHeaderSet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(publicOrigin, mapTiles),
@@ -51,7 +76,9 @@ export function securityHeaders(app: FastifyInstance, publicOrigin: string | nul
     // The server does not know whether a proxy in front of it speaks TLS; that proxy sets HSTS.
     strictTransportSecurity: false,
   })
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
     if (NOT_CACHED.test(request.url)) reply.header('cache-control', 'no-store')
+    done()
   })
 }
