@@ -113,19 +113,5 @@ export function choicePrompt(rows: readonly AttributeRow[], selection: Selection
   return rows.length === 0 ? '暂无可选规格' : '该规格组合暂无商品'
 }
 
-/** Largest quantity the box holds; the stock itself is the server's to check. */
-export const QUANTITY_MAX = 9999
-
-/** Whether the box holds a whole number of at least 1 (and not beyond the box's bound). */
-export function isQuantity(value: unknown): boolean {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^\d+$/.test(text) && Number(text) >= 1 && Number(text) <= QUANTITY_MAX
-}
-
-/** A typed quantity made whole: its whole part, at least 1, at most the bound; 1 for anything else. */
-export function correctQuantity(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN
-  if (!Number.isFinite(number)) return 1
-  return Math.min(QUANTITY_MAX, Math.max(1, Math.trunc(number)))
-}
+export { correctQuantity, isQuantity, QUANTITY_MAX } from '../../../shell/quantity'
 

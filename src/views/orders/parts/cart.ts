@@ -4,6 +4,9 @@
 import { fenOf, yuanText } from '../../../shell/amounts'
 import type { ImageRecord } from '../../../shell/image'
 import { sameId } from '../../../shell/server/answer'
+import { isQuantity, QUANTITY_MAX } from '../../../shell/quantity'
+
+export { isQuantity, QUANTITY_MAX }
 
 export type Id = number | string
 
@@ -39,9 +42,6 @@ export interface ChoiceEntry {
 }
 
 export type Zone = 'buy' | 'tryOn'
-
-/** Most pieces of one entry the quantity box takes (the server's bound too). */
-export const QUANTITY_MAX = 9999
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -152,12 +152,6 @@ export function tryOnFee(choice: readonly ChoiceEntry[], psf: number | string, f
 }
 
 // ---------------------------------------------------------------- quantity
-
-/** Whether the box holds a whole number from 1 to the bound. */
-export function isQuantity(value: unknown): boolean {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^\d+$/.test(text) && Number(text) >= 1 && Number(text) <= QUANTITY_MAX
-}
 
 /** "+": one more, within the bound. */
 export function stepUp(count: unknown): number {
