@@ -7,6 +7,7 @@ import lighthouse from 'lighthouse'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { markGuideSeen } from './client'
 
 export const SCORE_GOAL = 0.95
 
@@ -23,13 +24,7 @@ export async function benchLighthouse(chromePath: string, baseUrl: string, port:
     // HTTP cache and the service worker are cleared so that the audit loads everything.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
     const page = await browser.contexts()[0].newPage()
-    await page.goto(baseUrl)
-    await page.waitForFunction(() => Boolean((window as any).__tavelo))
-    await page.evaluate(async () => {
-      const p = (window as any).__tavelo
-      p.stores.settings.setItem('launchFlag', 'true')
-      await p.stores.settings.flush()
-    })
+    await markGuideSeen(page, baseUrl)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl).origin, storageTypes: 'service_workers,cache_storage' })

@@ -14,6 +14,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { STORES } from '../server/seed/catalogue'
 import { gzipBytesOfBuiltFile } from './startup'
+import { markGuideSeen } from './client'
 
 export const LONGEST_TASK_TARGET_MS = 50
 const PAGE_SIZE = 20
@@ -39,13 +40,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** The client as a returning user finds it, with the splash gone and start-up's requests over. */
 async function openClient(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl)
-  await page.waitForFunction(() => Boolean((window as any).__tavelo))
-  await page.evaluate(async () => {
-    const p = (window as any).__tavelo
-    p.stores.settings.setItem('launchFlag', 'true')
-    await p.stores.settings.flush()
-  })
+  await markGuideSeen(page, baseUrl)
   await page.goto('about:blank')
   await page.goto(baseUrl)
   await page.waitForSelector('.tab-bar')

@@ -11,6 +11,7 @@ import type { Browser } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { markGuideSeen } from './client'
 
 export const JS_BUDGET_BYTES = 80 * 1024
 export const HOME_VISIBLE_BUDGET_MS = 1000
@@ -64,13 +65,7 @@ export async function startupRun(browser: Browser, baseUrl: string): Promise<Sta
     serviceWorkers: 'block',
   })
   const page = await context.newPage()
-  await page.goto(baseUrl)
-  await page.waitForFunction(() => Boolean((window as any).__tavelo))
-  await page.evaluate(async () => {
-    const p = (window as any).__tavelo
-    p.stores.settings.setItem('launchFlag', 'true')
-    await p.stores.settings.flush()
-  })
+  await markGuideSeen(page, baseUrl)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.clearBrowserCache')
