@@ -44,6 +44,20 @@ export interface Config {
    * null: the sandbox gateway's own key while the sandbox is on, and no gateway otherwise.
    */
   paymentGatewayKey: string | null
+  /**
+   * The token the operator HTTP API (/operator/) asks for in x-operator-token; null: the API is
+   * off. There is no built-in value.
+   */
+  operatorToken: string | null
+  /**
+   * How long the sandbox's stand-in courier (and the stand-in merchant of the demo stores) waits
+   * before taking an order's next step.
+   */
+  courierDelayMs: number
+  /** The delivery tariff (base fee per weight class), read at start. */
+  deliveryTariffFile: string
+  /** An unpaid delivery order is cancelled after this long. */
+  deliveryUnpaidMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -112,6 +126,13 @@ function hexKey(env: Env, name: string): string | null {
   return raw.toLowerCase()
 }
 
+function operatorToken(env: Env): string | null {
+  const raw = text(env, 'OPERATOR_TOKEN')
+  if (raw === undefined) return null
+  if (raw.length < 16) throw new ConfigError('OPERATOR_TOKEN must be at least 16 characters long')
+  return raw
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -135,6 +156,10 @@ export function loadConfig(env: Env = process.env): Config {
       ? { file: path.resolve(text(env, 'PAYMENT_KEY_FILE')!), given: true }
       : { file: path.join(dataDir, 'payment-signing-key.pem'), given: false },
     paymentGatewayKey: hexKey(env, 'PAYMENT_GATEWAY_PUBLIC_KEY'),
+    operatorToken: operatorToken(env),
+    courierDelayMs: integer(env, 'COURIER_DELAY_MS', 10_000, 0, 24 * 3600_000),
+    deliveryTariffFile: path.resolve(text(env, 'DELIVERY_TARIFF_FILE') ?? path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json')),
+    deliveryUnpaidMs: integer(env, 'DELIVERY_UNPAID_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
     mapTilesSource: text(env, 'VITE_MAP_TILES') === undefined ? null : tileImageSource(text(env, 'VITE_MAP_TILES')!),
   }
 }

@@ -61,14 +61,28 @@ export function migrate(db: DB, dir: string = MIGRATIONS_DIR, now: () => number 
   )
   const record = db.prepare('INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)')
   const applied: string[] = []
-  for (const migration of listMigrations(dir)) {
-    if (done.has(migration.version)) continue
-    const sql = fs.readFileSync(migration.file, 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(migration.version, migration.name, now())
-    })()
-    applied.push(migration.name)
+  // A migration may rebuild a table that others point to (SQLite cannot change a constraint in
+  // place): with foreign keys on, dropping the old table would cascade into its children. They are
+  // off while migrations run (the pragma cannot change inside a transaction) and every reference
+  // is checked before a migration commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (const migration of listMigrations(dir)) {
+      if (done.has(migration.version)) continue
+      const sql = fs.readFileSync(migration.file, 'utf8')
+      db.transaction(() => {
+        db.exec(sql)
+        const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[]
+        if (broken.length > 0) {
+          throw new Error(`${migration.name} leaves ${broken.length} rows of ${broken[0].table} pointing to missing ${broken[0].parent} rows`)
+        }
+        record.run(migration.version, migration.name, now())
+      })()
+      applied.push(migration.name)
+    }
+  } finally {
+    if (foreignKeys) db.pragma('foreign_keys = ON')
   }
   return applied
 }

@@ -4,17 +4,15 @@
 // confirms try-on orders that owe nothing; it carries no session, so it acts only on what such
 // orders allow. `app_pay` takes the buyer's session: a payment order names goods and an amount,
 // and order numbers alone must not give them away to whoever guesses one.
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, Refusal } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { list, oneOf, text, type Fields } from '../http/fields'
-import { yuan } from '../money'
 import { requireUser } from '../sessions'
 import { STATUS_NAMES, type OrderStatus } from '../orders/states'
 import { NOTIFICATION_FIELDS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
-import { ORDER_TTL_MS, signPaymentOrder } from '../payment/orderText'
-import type { PayableOrderRow } from '../store/payments'
+import { issuePaymentOrder } from '../payment/issue'
+import { TRADE_BOUGHT, TRADE_TRY_ON_FEE, type PayableOrderRow } from '../store/payments'
 
 export const ORDERS_MAX = 20
 export const SUBJECT_MAX = 128
@@ -63,20 +61,13 @@ function paymentOrder(app: FastifyInstance, fields: Fields, request: FastifyRequ
   const rows = ordersToPay(app, sns, kind, buyer)
   const amountCents = rows.reduce((sum, row) => sum + row.due_cents, 0)
   if (amountCents === 0) refuse(NOTHING_DUE)
-  const now = app.now()
-  const order = {
-    tradeNo: `P${now}${randomBytes(6).toString('hex')}`,
+  return issuePaymentOrder(app, {
+    kind: kind === 2 ? TRADE_TRY_ON_FEE : TRADE_BOUGHT,
+    amountCents,
     subject: subjectOf(app, rows),
-    amount: yuan(amountCents),
     orderSns: sns,
-    nonce: randomBytes(16).toString('hex'),
-    expires: Math.floor((now + ORDER_TTL_MS) / 1000),
-  }
-  app.store.payments.openTrade(
-    { tradeNo: order.tradeNo, kind, amountCents, subject: order.subject, nonce: order.nonce, expiresAt: order.expires * 1000, orderIds: rows.map((row) => row.id) },
-    now,
-  )
-  return signPaymentOrder(order, app.paymentKeys.orderKey)
+    orderIds: rows.map((row) => row.id),
+  })
 }
 
 /** The gateway's fields as texts; anything else is not a notification. */

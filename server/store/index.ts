@@ -32,6 +32,7 @@ export interface StoreOptions {
 }
 
 export function createStore(db: DB, options: StoreOptions) {
+  const orders = ordersStore(db)
   return {
     users: usersStore(db),
     smsCodes: smsCodesStore(db),
@@ -49,9 +50,11 @@ export function createStore(db: DB, options: StoreOptions) {
     carts: cartsStore(db),
     shops: shopsStore(db),
     categories: categoriesStore(db),
-    orders: ordersStore(db),
+    orders,
     addresses: addressesStore(db),
-    payments: paymentsStore(db, ordersStore(db)),
+    // Trade kinds whose payment moves something other than the shop orders the trade names
+    // register their appliers here (kinds 1 and 2 move those orders to paid).
+    payments: paymentsStore(db, orders, {}),
   }
 }
 

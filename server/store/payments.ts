@@ -4,6 +4,12 @@
 import type { DB } from '../db/index'
 import { ORDER_TRY_ON, STATUS_PAID, STATUS_UNPAID, type OrdersStore } from './orders'
 
+/** What a trade pays for. */
+export const TRADE_BOUGHT = 1
+export const TRADE_TRY_ON_FEE = 2
+export const TRADE_TRY_ON_KEPT = 3
+export const TRADE_DELIVERY = 4
+
 export const TRADE_OPEN = 0
 export const TRADE_APPLIED = 1
 export const TRADE_NOT_APPLIED = 2
@@ -35,8 +41,19 @@ export interface NewTrade {
   subject: string
   nonce: string
   expiresAt: number
+  /** The shop orders the trade pays for (in the order shown); none for a delivery. */
   orderIds: number[]
 }
+
+/**
+ * Applies a paid trade of one kind, inside the settling transaction: moves what the trade paid
+ * for, or answers why it cannot (then everything it moved is rolled back and the trade is marked
+ * for a refund).
+ */
+export type TradeApplier = (trade: TradeRow, time: number) => { orderId: number; message: string } | null
+
+/** Records a trade's own link rows (what it pays for) in the transaction that opens it. */
+export type TradeLinker = (tradeId: number) => void
 
 export type SettleResult =
   | { settled: 'applied'; orderIds: number[] }
@@ -48,7 +65,7 @@ export type SettleResult =
 
 export type FreeConfirmResult = { confirmed: true } | { confirmed: false; message: string }
 
-export function paymentsStore(db: DB, orders: OrdersStore) {
+export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Record<number, TradeApplier>> = {}) {
   const orderBySn = db.prepare('SELECT id, order_sn, user_id, kind, status, due_cents, address_id FROM orders WHERE order_sn = ?')
   const insertTrade = db.prepare(`INSERT INTO payment_trades (trade_no, kind, amount_cents, subject, nonce, expires_at, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -66,11 +83,12 @@ export function paymentsStore(db: DB, orders: OrdersStore) {
     }
   }
 
-  const openTrade = db.transaction((trade: NewTrade, time: number) => {
+  const openTrade = db.transaction((trade: NewTrade, time: number, link?: TradeLinker) => {
     const tradeId = Number(
       insertTrade.run(trade.tradeNo, trade.kind, trade.amountCents, trade.subject, trade.nonce, trade.expiresAt, time).lastInsertRowid,
     )
     trade.orderIds.forEach((orderId, position) => insertTradeOrder.run(tradeId, orderId, position))
+    link?.(tradeId)
     return tradeId
   })
 
@@ -91,8 +109,9 @@ export function paymentsStore(db: DB, orders: OrdersStore) {
       insertNotification.run(n.notifyId, trade.id, time)
       if (trade.status !== TRADE_OPEN) return { settled: 'repeat' }
       const orderIds = ordersOfTrade.all(trade.id) as number[]
+      const apply = appliers[trade.kind] ?? ((paid: TradeRow, at: number) => moveAll(ordersOfTrade.all(paid.id) as number[], at))
       const stuck = db.transaction(() => {
-        const failed = moveAll(orderIds, time)
+        const failed = apply(trade, time)
         if (failed) throw new Rollback({ settled: 'not_applied', ...failed })
       })
       try {
@@ -128,8 +147,10 @@ export function paymentsStore(db: DB, orders: OrdersStore) {
     lineNames(orderId: number): string[] {
       return orders.linesOf(orderId).map((line) => line.name)
     },
-    /** Records the trade behind a payment order about to be signed. */
-    openTrade: (trade: NewTrade, time: number): number => openTrade(trade, time),
+    /** Records the trade behind a payment order about to be signed, with its own link rows. */
+    openTrade: (trade: NewTrade, time: number, link?: TradeLinker): number => openTrade(trade, time, link),
+    /** The shop orders a trade pays for, in the order shown. */
+    ordersOfTrade: (tradeId: number): number[] => ordersOfTrade.all(tradeId) as number[],
     trade: (tradeNo: string) => tradeByNo.get(tradeNo) as TradeRow | undefined,
     /** Applies a gateway's notification of a paid trade once; see SettleResult. */
     settle: (notification: { notifyId: string; tradeNo: string; gatewayTradeNo: string; amountCents: number }, time: number): SettleResult =>

@@ -66,6 +66,26 @@ describe('migrations', () => {
     db.close()
   })
 
+  it('rebuilds a table that others point to without cascading, and refuses one that breaks a reference', () => {
+    const dir = migrationDir({
+      '001_a.sql': `CREATE TABLE parent (id INTEGER PRIMARY KEY, kind INTEGER CHECK (kind IN (1)));
+        CREATE TABLE child (parent_id INTEGER REFERENCES parent (id) ON DELETE CASCADE);
+        INSERT INTO parent VALUES (7, 1); INSERT INTO child VALUES (7);`,
+      '002_widen.sql': `CREATE TABLE parent_new (id INTEGER PRIMARY KEY, kind INTEGER CHECK (kind IN (1, 2)));
+        INSERT INTO parent_new SELECT * FROM parent; DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent;`,
+    })
+    const db = openDatabase(path.join(tempDir(), 'db.sqlite'))
+    migrate(db, dir)
+    expect(db.prepare('SELECT parent_id FROM child').pluck().all()).toEqual([7])
+    db.prepare('INSERT INTO parent VALUES (8, 2)').run()
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+
+    fs.writeFileSync(path.join(dir, '003_orphan.sql'), 'DELETE FROM parent WHERE id = 7;')
+    expect(() => migrate(db, dir)).toThrow(/003_orphan.sql leaves 1 rows of child/)
+    expect(db.prepare('SELECT COUNT(*) FROM parent WHERE id = 7').pluck().get()).toBe(1)
+    db.close()
+  })
+
   it('opens the real database with WAL and foreign keys, and re-opens without re-running', async () => {
     const config = testConfig()
     await testServer(config).close()
