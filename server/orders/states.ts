@@ -17,6 +17,7 @@ export interface OrderMove {
 }
 
 // The kinds as the orders table numbers them (kept here so the table needs no other module).
+const BOUGHT = 1
 const TRY_ON = 2
 
 export const ORDER_MOVES: readonly OrderMove[] = [
@@ -30,7 +31,8 @@ export const ORDER_MOVES: readonly OrderMove[] = [
   // a courier is assigned and the pickup code issued
   { from: 3, actor: 'platform', to: 4 },
   { from: 4, actor: 'merchant', to: 5 },
-  { from: 5, actor: 'platform', to: 6 },
+  // the courier delivers bought goods; a try-on order waits at the door for the buyer's decision
+  { from: 5, actor: 'platform', to: 6, kinds: [BOUGHT] },
   { from: 5, actor: 'platform', to: 7 },
   { from: 5, actor: 'platform', to: 9 },
   // after a try-on the buyer pays for the goods kept, or sends everything back

@@ -11,11 +11,12 @@ import type { SandboxActor } from './actor'
 import { agreementActor } from './agreement'
 import { cashierActor } from './cashier'
 import { smsActor } from './sms'
+import { stepsActor } from './steps'
 import { tryOnActor } from './tryOn'
 
 export type { SandboxActor } from './actor'
 
-export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, tryOnActor, cashierActor]
+export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, tryOnActor, cashierActor, stepsActor]
 
 /**
  * Registers every party below /sandbox/ when the sandbox is on (nothing at all when it is off),

@@ -13,6 +13,7 @@ export type OrderKind = typeof ORDER_BUY | typeof ORDER_TRY_ON
 
 export const STATUS_UNPAID = 1
 export const STATUS_PAID = 2
+export const STATUS_COURIER = 4
 
 /** Cancelled by the buyer (8) or by the platform (10). */
 const CANCELLED = new Set([8, 10])
@@ -169,8 +170,11 @@ export function ordersStore(db: DB) {
   const orderById = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ?`)
   // Conditional on the status read, so of two moves at once only the first takes effect.
   const updateStatus = db.prepare(`UPDATE orders SET status = :to, updated_at = :time,
-      paid_at = CASE WHEN :to = 2 THEN :time ELSE paid_at END
+      paid_at = CASE WHEN :to = 2 THEN :time ELSE paid_at END,
+      pickup_code = CASE WHEN :to = 4 THEN :code ELSE pickup_code END
     WHERE id = :id AND status = :from`)
+  const inStatusSince = db.prepare(`SELECT order_sn FROM orders WHERE status = ? AND updated_at < ? AND kind IN (SELECT value FROM json_each(?))
+    ORDER BY updated_at, id LIMIT 100`).pluck()
 
   // Each refusal is thrown from inside the transaction, which rolls everything back.
   class Refused extends Error {
@@ -257,7 +261,9 @@ export function ordersStore(db: DB) {
     if (!order) return { allowed: false, message: ORDER_MISSING }
     const answer = orderMove(order, actor, to)
     if (!answer.allowed) return answer
-    const changed = updateStatus.run({ to, time, id: orderId, from: order.status }).changes
+    // The code the store checks with the courier is issued when the courier is assigned.
+    const code = to === STATUS_COURIER ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null
+    const changed = updateStatus.run({ to, time, code, id: orderId, from: order.status }).changes
     if (changed !== 1) return { allowed: false, message: ORDER_CHANGED }
     // The goods of an order that ends before it was shipped go back on sale.
     if (CANCELLED.has(to) && order.status <= STATUS_PAID) returnStock.run({ order: orderId })
@@ -329,6 +335,10 @@ export function ordersStore(db: DB) {
      * Whether the caller may act on this order (its buyer, its store's merchant) is the caller's check.
      */
     move: (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => db.transaction(() => move(orderId, actor, to, time))(),
+    /** Numbers of orders of these kinds that have been in `status` since before `before`, oldest first. */
+    numbersInStatusSince(status: number, before: number, kinds: readonly OrderKind[] = [ORDER_BUY, ORDER_TRY_ON]): string[] {
+      return inStatusSince.all(status, before, JSON.stringify(kinds)) as string[]
+    },
     /** Moves the orders still unpaid to paid; a repeated call changes nothing. Returns how many moved. */
     markPaid: (orderIds: number[], time: number): number => markPaid(orderIds, time),
   }

@@ -1,0 +1,53 @@
+// The steps other parties take on a shop order once it is paid: the store ships it and hands it
+// to the courier, the platform's courier is assigned (with the pickup code) and delivers it. In
+// the demo nobody runs the stores and there are no couriers, so the sandbox takes these steps by
+// itself after COURIER_DELAY_MS; a try-on order stays at the buyer's door until the buyer decides.
+import type { OrderActor } from '../orders/states'
+import { ORDER_BUY, ORDER_MISSING, type OrderKind } from '../store/orders'
+import type { Store } from '../store/index'
+import type { AutomaticStep, PlatformStep, StepResult } from './steps'
+
+interface OrderStepRule {
+  name: string
+  help: string
+  actor: OrderActor
+  to: number
+  /** Taken by the sandbox by itself from this status, for these kinds. */
+  automatic?: { from: number; kinds?: readonly OrderKind[] }
+}
+
+const RULES: readonly OrderStepRule[] = [
+  { name: 'ship', help: 'the store ships a paid order (2 → 3)', actor: 'merchant', to: 3, automatic: { from: 2 } },
+  { name: 'assign', help: 'a courier is assigned, with a pickup code (3 → 4)', actor: 'platform', to: 4, automatic: { from: 3 } },
+  { name: 'handover', help: 'the store hands the goods to the courier (4 → 5)', actor: 'merchant', to: 5, automatic: { from: 4 } },
+  { name: 'deliver', help: 'the courier delivers bought goods (5 → 6)', actor: 'platform', to: 6, automatic: { from: 5, kinds: [ORDER_BUY] } },
+  { name: 'cancel', help: 'the platform cancels an order not yet shipped (1 or 2 → 10)', actor: 'platform', to: 10 },
+]
+
+function runRule(rule: OrderStepRule, store: Store, orderSn: string, now: number): StepResult {
+  const order = store.orders.bySn(orderSn)
+  if (!order) return { done: false, message: ORDER_MISSING }
+  const answer = store.orders.move(order.id, rule.actor, rule.to, now)
+  return answer.allowed ? { done: true, status: rule.to } : { done: false, message: answer.message }
+}
+
+export const ORDER_STEPS: readonly PlatformStep[] = RULES.map((rule) => ({
+  subject: 'order',
+  name: rule.name,
+  help: rule.help,
+  run: (store, orderSn, now) => runRule(rule, store, orderSn, now),
+}))
+
+export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = RULES.flatMap((rule) => {
+  const automatic = rule.automatic
+  if (!automatic) return []
+  return [
+    {
+      subject: 'order',
+      step: rule.name,
+      sandboxOnly: true,
+      delayMs: (config) => config.courierDelayMs,
+      due: (store, before) => store.orders.numbersInStatusSince(automatic.from, before, automatic.kinds),
+    } satisfies AutomaticStep,
+  ]
+})
