@@ -20,6 +20,10 @@ describe('settings', () => {
       mapTilesSource: null,
       paymentKeyFile: { file: path.join(PROJECT_DIR, 'data', 'payment-signing-key.pem'), given: false },
       paymentGatewayKey: null,
+      operatorToken: null,
+      courierDelayMs: 10_000,
+      deliveryTariffFile: path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json'),
+      deliveryUnpaidMs: 30 * 60_000,
     })
   })
 
