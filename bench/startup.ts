@@ -16,6 +16,7 @@ import { markGuideSeen } from './client'
 export const JS_BUDGET_BYTES = 80 * 1024
 export const HOME_VISIBLE_BUDGET_MS = 1000
 const FIRST_PICTURE = '.home [data-home="slide"] img'
+const DONE = 'bench-startup-done'
 
 // Runs in the page before its own scripts. Plain JavaScript: a function handed over from this
 // file would carry the TypeScript runner's helpers, which the page does not have.
@@ -42,6 +43,9 @@ const PAGE_PROBE = `(() => {
     else if (splashSeen && marks.splashGone === undefined) marks.splashGone = now
     if (picture && picture.complete && picture.naturalWidth > 0 && marks.pictureLoadedFrame === undefined) marks.pictureLoadedFrame = now
     if (marks.splashGone === undefined || (marks.pictureShown === undefined && marks.pictureLoadedFrame === undefined)) requestAnimationFrame(frame)
+    // Element timing is reported a frame after the paint; the harness hears of the end through the
+    // console, so that it never runs a script of its own in the page while the client starts.
+    else setTimeout(() => console.debug(${JSON.stringify(DONE)}), 200)
   }
   requestAnimationFrame(frame)
 })()`
@@ -51,6 +55,8 @@ export interface StartupRun {
   splashGoneMs: number
   pictureShownMs: number
   tabBarMs: number
+  /** When each tab window's content had mounted, by window id. */
+  tabsLoadedMs: Record<string, number>
   resources: { path: string; transferBytes: number; bodyBytes: number }[]
 }
 
@@ -72,17 +78,11 @@ export async function startupRun(browser: Browser, baseUrl: string): Promise<Sta
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript({ content: PAGE_PROBE })
+  // Polling from here (waitForFunction) would put the harness's own script on the page's main
+  // thread in the middle of start-up: at 4× CPU that alone cost some 60 ms.
+  const done = page.waitForEvent('console', { predicate: (message) => message.text() === DONE, timeout: 60_000 })
   await page.goto(baseUrl)
-  await page.waitForFunction(
-    () => {
-      const m = (window as any).__startup
-      return m.splashGone !== undefined && (m.pictureShown !== undefined || m.pictureLoadedFrame !== undefined)
-    },
-    undefined,
-    { timeout: 60_000 },
-  )
-  // Element timing is reported a frame after the paint.
-  await page.waitForTimeout(200)
+  await done
   const run = await page.evaluate(() => {
     const m = (window as any).__startup
     const pictureShownMs = m.pictureShown ?? m.pictureLoadedFrame
@@ -92,7 +92,11 @@ export async function startupRun(browser: Browser, baseUrl: string): Promise<Sta
     const resources = entries
       .filter((e) => e.responseEnd <= homeVisibleMs)
       .map((e) => ({ path: new URL(e.name).pathname, transferBytes: e.transferSize, bodyBytes: e.encodedBodySize }))
-    return { homeVisibleMs, splashGoneMs: m.splashGone, pictureShownMs, tabBarMs: m.tabBar, resources }
+    const tabsLoadedMs: Record<string, number> = {}
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.name.startsWith('window-loaded:views/')) tabsLoadedMs[mark.name.slice('window-loaded:'.length)] = mark.startTime
+    }
+    return { homeVisibleMs, splashGoneMs: m.splashGone, pictureShownMs, tabBarMs: m.tabBar, tabsLoadedMs, resources }
   })
   await context.close()
   return run
@@ -128,6 +132,11 @@ export function reportStartup(runs: StartupRun[], distDir: string): boolean {
   console.log(`    splash gone:                     median ${median(runs.map((r) => r.splashGoneMs)).toFixed(0)} ms (${list((r) => r.splashGoneMs)})`)
   console.log(`    first banner picture painted:    median ${median(runs.map((r) => r.pictureShownMs)).toFixed(0)} ms (${list((r) => r.pictureShownMs)})`)
   console.log(`    tab bar in the page (under the splash): median ${median(runs.map((r) => r.tabBarMs)).toFixed(0)} ms`)
+  const tabIds = [...new Set(runs.flatMap((r) => Object.keys(r.tabsLoadedMs)))]
+  for (const id of tabIds) {
+    const times = runs.map((r) => r.tabsLoadedMs[id]).filter((t) => t !== undefined)
+    console.log(`    ${`${id} loaded:`.padEnd(32)} median ${median(times).toFixed(0)} ms`)
+  }
   console.log(`  first screen: ${requests} requests, ${kb(transfer)} transferred (${kb(body)} of bodies as sent, compressed where the server compressed)`)
   for (const f of [...js, ...css]) console.log(`    ${kb(gzipBytesOfBuiltFile(distDir, f)).padStart(9)}  ${f}`)
   return jsOk && timeOk

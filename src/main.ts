@@ -21,9 +21,14 @@ async function boot(): Promise<void> {
   // The local store must be in memory before any screen reads it synchronously.
   const platform = await createBrowserPlatform()
   setPlatform(platform)
-  // Lists of pictures load them as they scroll into view.
-  createApp(App, { stack: platform.windows }).use(Lazyload, { lazyComponent: false }).mount('#app-column')
+  const app = createApp(App, { stack: platform.windows })
+  app.mount('#app-column')
   platform.windows.open({ id: MAIN_FRAME, kind: 'main', url: MAIN_FRAME })
+  // Lists of pictures load them as they scroll into view. The plugin probes the canvas when it is
+  // installed (some 20 ms on a slow phone), so that waits for a quiet moment of the start-up; a
+  // list drawn before then simply loads its pictures at once.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
+  idle(() => app.use(Lazyload, { lazyComponent: false }), { timeout: 1500 })
   // Serves an installed resource update offline (public/sw.js); until one is installed it passes everything on.
   navigator.serviceWorker?.register('./sw.js').catch(() => undefined)
   // The automation hook of browser tests and of a native shell's bridge; scripts on the page could

@@ -127,6 +127,8 @@ export class WindowStack implements WindowsService, WindowEventsService {
     const w = this.record(id)
     if (!w || w.generation !== generation || w.loaded) return
     w.loaded = true
+    // Start-up measurements read when each window's content was first there.
+    if (generation === 0) globalThis.performance?.mark?.(`window-loaded:${id}`)
     const waiting = this.loadWaiters.get(id) ?? []
     this.loadWaiters.delete(id)
     for (const resolve of waiting) resolve()
