@@ -1,6 +1,8 @@
 // Taking a platform step by subject and name, and reading where an order or a delivery stands:
 // what the operator command and the operator HTTP API share, so both answer alike.
+import { DELIVERY_MISSING } from '../store/deliveries'
 import type { Store } from '../store/index'
+import { ORDER_MISSING } from '../store/orders'
 import { PLATFORM_STEPS, findStep } from './index'
 import type { StepResult, StepSubject } from './steps'
 
@@ -8,7 +10,7 @@ export const STEP_SUBJECTS: readonly StepSubject[] = ['order', 'delivery']
 
 export const UNKNOWN_STEP = '没有这个步骤'
 
-const MISSING: Record<StepSubject, string> = { order: '订单不存在', delivery: '配送订单不存在' }
+const MISSING: Record<StepSubject, string> = { order: ORDER_MISSING, delivery: DELIVERY_MISSING }
 
 /** The names of the subject's steps, for refusals and usage texts. */
 export function stepNames(subject: StepSubject): string[] {
@@ -24,7 +26,7 @@ export function runStep(store: Store, subject: StepSubject, orderSn: string, nam
 
 const STATUS_OF: Record<StepSubject, (store: Store, orderSn: string) => number | undefined> = {
   order: (store, orderSn) => store.orders.bySn(orderSn)?.status,
-  delivery: () => undefined,
+  delivery: (store, orderSn) => store.deliveries.bySn(orderSn)?.status,
 }
 
 /** The current status of the order (or delivery) of that number, or why there is none. */

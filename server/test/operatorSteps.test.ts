@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { PROJECT_DIR } from '../config'
 import { stepCommand } from '../operator/steps'
 import { OPERATOR_TOKEN_HEADER } from '../platform/api'
+import type { DeliveryRequest } from '../store/deliveries'
 import { factories } from './factories'
 import { cleanUp, FORM, form, testConfig, testServer } from './helpers'
 
@@ -17,7 +18,13 @@ async function paidOrder(app: FastifyInstance) {
   const make = factories(app)
   const buyer = await make.user()
   const shop = make.store({ owner: (await make.user()).id })
-  return make.order({ buyer: buyer.id, store: shop.id, status: 2 })
+  return { ...make.order({ buyer: buyer.id, store: shop.id, status: 2 }), user: buyer.id }
+}
+
+const PARCEL: DeliveryRequest = {
+  sendName: '寄件人', sendPhone: '13800000001', sendAddress: '锦江区测试路1号',
+  toName: '收件人', toPhone: '13800000002', toAddress: '武侯区测试路2号',
+  goods: '文件', weightId: null, mark: '',
 }
 
 const statusOf = (app: FastifyInstance, orderSn: string) => app.store.orders.bySn(orderSn)!.status
@@ -79,6 +86,10 @@ describe('operator HTTP API', () => {
       expect(await byJson(fields)).toMatchObject({ status: 0, message: expect.stringContaining(message) })
     }
     expect(await current('order', 'T404')).toMatchObject({ status: 0, message: '订单不存在' })
+    const delivery = app.store.deliveries.create(order.user, PARCEL, () => 1200, app.now())
+    if (!delivery.created) throw new Error('no delivery made')
+    expect(await current('delivery', delivery.delivery.order_sn)).toMatchObject({ status: 1, order_status: 1 })
+    expect(await current('delivery', order.order_sn)).toMatchObject({ status: 0, message: '配送订单不存在' })
     expect(await current('parcel', order.order_sn)).toMatchObject({ status: 0 })
     expect(statusOf(app, order.order_sn)).toBe(4)
   })
