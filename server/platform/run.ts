@@ -20,7 +20,10 @@ export function stepNames(subject: StepSubject): string[] {
 /** Runs the named step of the subject on that order number; an unknown name is refused with the names there are. */
 export function runStep(store: Store, subject: StepSubject, orderSn: string, name: string, now: number): StepResult {
   const step = findStep(subject, name)
-  if (!step) return { done: false, message: `${UNKNOWN_STEP}: ${stepNames(subject).join(', ')}` }
+  if (!step) {
+    const names = stepNames(subject)
+    return { done: false, message: names.length > 0 ? `${UNKNOWN_STEP}: ${names.join(', ')}` : UNKNOWN_STEP }
+  }
   return step.run(store, orderSn, now)
 }
 
