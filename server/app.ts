@@ -12,6 +12,8 @@ import { parseFields, parseQuery } from './http/forms'
 import { installRequestLogging, loggerOptions, quietRequestLog } from './http/logging'
 import { staticFiles } from './http/static'
 import { loadPaymentKeys, type PaymentKeys } from './payment/keys'
+import { registerOperatorApi } from './platform/api'
+import { startAutomaticActor } from './platform/timer'
 import { ROUTE_MODULES } from './routes/index'
 import { checkSandboxExposure, newSandboxToken } from './sandbox/access'
 import { registerSandbox } from './sandbox/index'
@@ -43,6 +45,11 @@ export interface BuildOptions {
   logStream?: Writable
   /** Time a client has to send its request headers (tests shorten it). */
   headersTimeoutMs?: number
+  /**
+   * Takes the automatic steps (couriers, demo stores, expiries) by itself on a timer; the running
+   * server does, tests move orders themselves or tick the actor on their own clock.
+   */
+  automaticSteps?: boolean
 }
 
 // Long enough for a phone on a slow line to send the largest picture request; without it a
@@ -102,6 +109,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.register(async (files) => staticFiles(files, config))
   for (const routes of ROUTE_MODULES) app.register(routes)
   registerSandbox(app, app.sandboxToken)
+  registerOperatorApi(app)
+  if (options.automaticSteps) startAutomaticActor(app)
 
   return app
 }

@@ -5,7 +5,7 @@ import { SANDBOX_TOKEN_HEADER } from './sandbox/access'
 
 function build() {
   try {
-    return buildServer(loadConfig())
+    return buildServer(loadConfig(), { automaticSteps: true })
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error
     console.error(`Tavelo server not started: ${error.message}`)

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../config'
 import { ensureUpdateKeys } from '../keys'
 import { NO_VERSION, OperatorError, publishUpdate, withdrawUpdate } from './publish'
+import { stepCommand, stepLines } from './steps'
 
 const USAGE = `Usage: npm run operator -- <command>
 
@@ -15,6 +16,15 @@ const USAGE = `Usage: npm run operator -- <command>
       stops announcing an update
   public-key
       prints the public key that update packages are checked with (creating the key pair if needed)
+  order <order_sn> <step>
+  delivery <order_sn> <step>
+      takes a platform step on a shop order or a delivery order and prints its new status
+      (exit 1 when the step is refused; the order stays as it was)
+  steps
+      lists the steps with when each is taken by itself
+
+Steps:
+${stepLines().map((line) => `  ${line}`).join('\n')}
 `
 
 function publishCommand(args: string[]): void {
@@ -50,6 +60,9 @@ function publishCommand(args: string[]): void {
 const COMMANDS: Record<string, (args: string[]) => void> = {
   'publish-update': publishCommand,
   'public-key': () => console.log(ensureUpdateKeys(loadConfig().dataDir).publicKeyHex),
+  order: (args) => stepCommand('order', args, { config: loadConfig() }),
+  delivery: (args) => stepCommand('delivery', args, { config: loadConfig() }),
+  steps: () => console.log(stepLines(loadConfig()).join('\n')),
 }
 
 const [command, ...rest] = process.argv.slice(2)

@@ -2,10 +2,11 @@
 // machine owner's tools: they answer callers on this machine only. A server that must offer them
 // further (a shared test machine) says so with SANDBOX_PUBLIC=1, and then every sandbox call
 // carries the token the server printed at start.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ConfigError, type Config } from '../config'
 import { fail } from '../http/answers'
+import { sameToken } from '../http/tokens'
 
 export const SANDBOX_TOKEN_HEADER = 'x-sandbox-token'
 
@@ -36,15 +37,6 @@ export function checkSandboxExposure(config: Config): void {
 /** The token sandbox calls need when the sandbox is public; null when it answers this machine only. */
 export function newSandboxToken(config: Config): string | null {
   return config.sandbox && config.sandboxPublic ? randomBytes(24).toString('base64url') : null
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest()
-}
-
-/** Compares in constant time (over digests, so the length does not show either). */
-function sameToken(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected))
 }
 
 /**

@@ -1,0 +1,58 @@
+// The operator's step commands: `order <order_sn> <step>` and `delivery <order_sn> <step>` take
+// one platform step on the database of the settings (the server may be running meanwhile: the
+// database is in WAL mode and every step is one transaction), and `steps` lists them all.
+import fs from 'node:fs'
+import type { Config } from '../config'
+import { migrate, openDatabase } from '../db/index'
+import { AUTOMATIC_STEPS, PLATFORM_STEPS } from '../platform/index'
+import { runStep } from '../platform/run'
+import type { StepSubject } from '../platform/steps'
+import { createStore } from '../store/index'
+import { OperatorError } from './publish'
+
+export interface StepCommandOptions {
+  config: Config
+  now?: () => number
+  /** Where the answer goes (standard output unless given). */
+  print?: (line: string) => void
+}
+
+function seconds(ms: number): string {
+  return ms % 60_000 === 0 && ms >= 60_000 ? `${ms / 60_000} min` : `${ms / 1000} s`
+}
+
+/** One line per step: subject, name, what it does, and (given the settings) when it is taken by itself. */
+export function stepLines(config?: Config): string[] {
+  const width = Math.max(...PLATFORM_STEPS.map((step) => `${step.subject} ${step.name}`.length))
+  return PLATFORM_STEPS.map((step) => {
+    const automatic = AUTOMATIC_STEPS.find((a) => a.subject === step.subject && a.step === step.name)
+    const by = automatic && config
+      ? `; by itself after ${seconds(automatic.delayMs(config))}${automatic.sandboxOnly ? ' while the sandbox is on' : ''}`
+      : ''
+    return `${`${step.subject} ${step.name}`.padEnd(width)}  ${step.help}${by}`
+  })
+}
+
+/**
+ * Takes the step and prints the new status; a refusal is an OperatorError carrying the reason,
+ * and the order stays as it was.
+ */
+export function stepCommand(subject: StepSubject, args: string[], options: StepCommandOptions): void {
+  const print = options.print ?? console.log
+  if (args.length !== 2) throw new OperatorError(`usage: ${subject} <order_sn> <step>`)
+  const [orderSn, name] = args
+  const { config } = options
+  // A missing file would be made afresh and hold no orders: that is a wrong DATA_DIR, not a refusal.
+  if (!fs.existsSync(config.dbFile)) throw new OperatorError(`no database at ${config.dbFile}: check DATA_DIR, or start the server once`)
+  const now = options.now ?? Date.now
+  const db = openDatabase(config.dbFile)
+  try {
+    migrate(db, undefined, now)
+    const store = createStore(db, { sessionTtlDays: config.sessionTtlDays, now })
+    const result = runStep(store, subject, orderSn, name, now())
+    if (!result.done) throw new OperatorError(`${subject} ${orderSn}: ${name} refused: ${result.message}`)
+    print(`${subject} ${orderSn}: ${name} taken, status now ${result.status}`)
+  } finally {
+    db.close()
+  }
+}
