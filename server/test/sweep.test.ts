@@ -18,6 +18,7 @@ const WRITES_ON_REFUSAL = { regist: ['sms_codes'], resetPassword: ['sms_codes'] 
 const FIXTURES: OwnedFixtures = {
   order: (app, userId) => factories(app).order({ buyer: userId }).id,
   address: (app, userId) => factories(app).address({ user: userId }).id,
+  delivery_address: (app, userId) => app.store.deliveryAddresses.add(userId, { name: '王五', phone: '13800002222', address: '四川省 成都市 锦江区', area: '红星路1号' }, 0),
   cart_entry: (app, userId) => {
     const make = factories(app)
     const store = make.store().id
