@@ -134,6 +134,12 @@ test('address book: add (a refusal keeps the form), change, delete, and choose a
   await expect(form.locator('input[name="phone"]')).toHaveValue('13980001234')
   await expect(form.locator('[data-region-button] input')).toHaveValue('四川省 成都市 锦江区')
   await shot(page, 'book-edit')
+  // The picker opens on the entry's region, kept only as its names.
+  await form.locator('[data-region-button]').tap()
+  const picker = page.locator('[data-region-picker]')
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['四川省', '成都市', '锦江区'])
+  await picker.getByRole('button', { name: '取消' }).tap()
+  await expect(picker).toBeHidden()
   await fill(form, { area: '东大街紫东楼段88号' })
   await form.locator('[data-form-confirm]').tap()
   await expect(toast(page, '添加成功')).toBeVisible()
