@@ -11,6 +11,7 @@ import { addressesStore } from './addresses'
 import { cartsStore } from './carts'
 import { catalogueStore } from './catalogue'
 import { categoriesStore } from './categories'
+import { deliveriesStore } from './deliveries'
 import { deliveryAddressesStore } from './deliveryAddresses'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
@@ -18,7 +19,7 @@ import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
-import { paymentsStore } from './payments'
+import { paymentsStore, TRADE_DELIVERY } from './payments'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
@@ -34,6 +35,7 @@ export interface StoreOptions {
 
 export function createStore(db: DB, options: StoreOptions) {
   const orders = ordersStore(db)
+  const deliveries = deliveriesStore(db)
   return {
     users: usersStore(db),
     smsCodes: smsCodesStore(db),
@@ -56,7 +58,8 @@ export function createStore(db: DB, options: StoreOptions) {
     deliveryAddresses: deliveryAddressesStore(db),
     // Trade kinds whose payment moves something other than the shop orders the trade names
     // register their appliers here (kinds 1 and 2 move those orders to paid).
-    payments: paymentsStore(db, orders, {}),
+    deliveries,
+    payments: paymentsStore(db, orders, { [TRADE_DELIVERY]: deliveries.applier }),
   }
 }
 

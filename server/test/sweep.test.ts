@@ -5,6 +5,7 @@ import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { id, text } from '../http/fields'
 import { requireUser } from '../sessions'
+import { deliveryFixture } from './deliveryFixtures'
 import { factories } from './factories'
 import { addUser, cleanUp, testServer } from './helpers'
 import { accessSweep, badInputSweep, type OwnedFixtures } from './sweeps'
@@ -26,6 +27,7 @@ const FIXTURES: OwnedFixtures = {
     app.store.carts.add(userId, { storeId: store, goodsId: goods.id, skuId: goods.skus[0].id, kind: 1, count: 1 }, 0)
     return app.db.prepare('SELECT id FROM cart_entries WHERE user_id = ? AND sku_id = ?').pluck().get(userId, goods.skus[0].id) as number
   },
+  delivery: (app, userId) => deliveryFixture(app, userId).id,
   // A user runs one store at most.
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
