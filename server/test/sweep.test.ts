@@ -5,6 +5,7 @@ import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { id, text } from '../http/fields'
 import { requireUser } from '../sessions'
+import { deliveryFixture } from './deliveryFixtures'
 import { factories } from './factories'
 import { addUser, cleanUp, testServer } from './helpers'
 import { accessSweep, badInputSweep, type OwnedFixtures } from './sweeps'
@@ -18,6 +19,7 @@ const WRITES_ON_REFUSAL = { regist: ['sms_codes'], resetPassword: ['sms_codes'] 
 const FIXTURES: OwnedFixtures = {
   order: (app, userId) => factories(app).order({ buyer: userId }).id,
   address: (app, userId) => factories(app).address({ user: userId }).id,
+  delivery_address: (app, userId) => app.store.deliveryAddresses.add(userId, { name: '王五', phone: '13800002222', address: '四川省 成都市 锦江区', area: '红星路1号' }, 0),
   cart_entry: (app, userId) => {
     const make = factories(app)
     const store = make.store().id
@@ -25,6 +27,7 @@ const FIXTURES: OwnedFixtures = {
     app.store.carts.add(userId, { storeId: store, goodsId: goods.id, skuId: goods.skus[0].id, kind: 1, count: 1 }, 0)
     return app.db.prepare('SELECT id FROM cart_entries WHERE user_id = ? AND sku_id = ?').pluck().get(userId, goods.skus[0].id) as number
   },
+  delivery: (app, userId) => deliveryFixture(app, userId).id,
   // A user runs one store at most.
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??

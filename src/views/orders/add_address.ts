@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { isSuccess, messageOf } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { ADDRESS_LIMITS } from './parts/receiveAddress'
-import type { PickedRegion } from './parts/region'
+import type { PickedRegion } from '../../shell/ui/region'
 
 export const EMPTY_FIELD = '不可为空'
 /** Said when a refusal brings no words of its own. */

@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { isSuccess, messageOf } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { ADDRESS_LIMITS, isMobileNumber } from './parts/receiveAddress'
-import type { PickedRegion } from './parts/region'
+import type { PickedRegion } from '../../shell/ui/region'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { addressText, changeAddressExtras, isDefaultAddress, isMobileNumber, type ReceiveAddress } from './receiveAddress'
-import { regionFromOptions, regionLabel } from './region'
 
 const RECORD: ReceiveAddress = {
   id: 7,
@@ -37,17 +36,5 @@ describe('receive-address record', () => {
     ['13800001111', true], ['1380000111', false], ['138000011112', false], ['23800001111', false], ['1380000111a', false], [' 13800001111', false],
   ])('%s is a mobile number: %s', (value, expected) => {
     expect(isMobileNumber(value)).toBe(expected)
-  })
-})
-
-describe('picked region', () => {
-  it('takes name and code of each column; an unfinished choice is none', () => {
-    const options = [{ text: '四川省', value: '510000' }, { text: '成都市', value: '510100' }, { text: '锦江区', value: '510104' }]
-    const region = regionFromOptions(options)
-    expect(region).toEqual({ province: { name: '四川省', code: '510000' }, city: { name: '成都市', code: '510100' }, area: { name: '锦江区', code: '510104' } })
-    expect(regionLabel(region)).toBe('四川省 成都市 锦江区')
-    expect(regionFromOptions([options[0], options[1], undefined])).toBeNull()
-    expect(regionFromOptions([options[0], { text: '', value: '' }, options[2]])).toBeNull()
-    expect(regionLabel(null)).toBe('')
   })
 })

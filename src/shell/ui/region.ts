@@ -34,6 +34,25 @@ export function regionLabel(region: PickedRegion | null): string {
 
 export type AreaList = typeof import('@vant/area-data')['areaList']
 
+/** The region table's three levels, by code: a city's code is its province's two digits and two more. */
+type RegionTable = Pick<AreaList, 'province_list' | 'city_list' | 'county_list'>
+
+/**
+ * The district code of a region written as its names joined by blanks ("四川省 成都市 锦江区"), so
+ * that a picker can start on a region that was kept only as text; undefined when no district
+ * of the table has these names.
+ */
+export function areaCodeOfNames(table: RegionTable, text: string): string | undefined {
+  const [province, city, area, ...rest] = text.split(' ').filter((name) => name !== '')
+  if (!area || rest.length > 0) return undefined
+  return Object.keys(table.county_list).find(
+    (code) =>
+      table.county_list[code] === area &&
+      table.city_list[`${code.slice(0, 4)}00`] === city &&
+      table.province_list[`${code.slice(0, 2)}0000`] === province,
+  )
+}
+
 let loading: Promise<AreaList> | undefined
 
 /** The region table, fetched once on first use. */
