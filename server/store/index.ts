@@ -17,6 +17,7 @@ import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
+import { orderListsStore } from './orderLists'
 import { paymentsStore } from './payments'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
@@ -51,6 +52,7 @@ export function createStore(db: DB, options: StoreOptions) {
     shops: shopsStore(db),
     categories: categoriesStore(db),
     orders,
+    orderLists: orderListsStore(db),
     addresses: addressesStore(db),
     // Trade kinds whose payment moves something other than the shop orders the trade names
     // register their appliers here (kinds 1 and 2 move those orders to paid).
