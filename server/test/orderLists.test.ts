@@ -1,6 +1,8 @@
 import qs from 'qs'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BOTH_FORMS, NO_ORDERS, notDeletableMessage, ORDER_DELETED } from '../routes/orderLists'
+import { DEMO_SHOPPER } from '../seed/demoCart'
+import { ORDERS_ADDRESS, ORDERS_STORE } from '../seed/demoOrders'
 import { ORDER_MISSING } from '../store/orders'
 import { factories } from './factories'
 import { cleanUp, postForm, testServer } from './helpers'
@@ -115,5 +117,19 @@ describe('order_del', () => {
     expect(await post('order_del', { token: other.token, order_id: order.id + 1_000_000 })).toEqual({ status: 0, message: ORDER_MISSING })
     expect(await post('order_del', { token: '', order_id: order.id })).toMatchObject({ status: 999 })
     expect(snapshot(app)).toEqual(before)
+  })
+})
+
+describe('the demo shopper\'s orders', () => {
+  it('fill every tab of the bought list, and the try-on list shows kept and returned lines among the completed', async () => {
+    const shopper = app.store.users.byPhone(DEMO_SHOPPER.phone)!
+    const statusesOf = (kind: 1 | 2) => app.store.orderLists.ofBuyer(shopper.id, kind, null).map(({ order }) => order.status)
+    for (const tab of [[1], [2], [3, 4], [5], [6], [8]]) expect(statusesOf(1).filter((s) => tab.includes(s))).not.toEqual([])
+    const completed = app.store.orderLists.ofBuyer(shopper.id, 2, [6])
+    expect(completed.flatMap(({ lines }) => lines.map((line) => line.is_buy)).sort()).toEqual([0, 1])
+    // Every order has the store's name, a receiving address and lines with pictures.
+    for (const { order, lines, address } of app.store.orderLists.ofBuyer(shopper.id, 1, null)) {
+      expect([order.shop_name, address?.name, lines.every((line) => line.cover_path !== null)]).toEqual([ORDERS_STORE.name, ORDERS_ADDRESS.name, true])
+    }
   })
 })
