@@ -77,12 +77,11 @@ export const demoOrdersSeed: SeedModule = {
           ORDERS_STORE.area[0], ORDERS_STORE.area[1], ORDERS_STORE.address, ORDERS_STORE.lat, ORDERS_STORE.lng, ORDERS_STORE.introduce, time, time,
         ).lastInsertRowid,
     )
-    // The store's goods sit in a category of their own below the catalogue's accessories.
-    const top = db.prepare("SELECT id FROM categories WHERE level = 1 AND name = '箱包配饰'").pluck().get() as number | undefined
-    if (top === undefined) throw new Error('demo orders: no accessories category')
+    // The store's goods sit in a category tree of their own, beside the catalogue's.
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
-    const middle = Number(insertCategory.run(top, 2, '围巾帽饰', null, 90).lastInsertRowid)
-    const leaf = Number(insertCategory.run(middle, 3, '围巾帽子', pictures.categoryIcon(31), 10).lastInsertRowid)
+    const top = Number(insertCategory.run(null, 1, '围巾帽饰', pictures.categoryIcon(31), 920).lastInsertRowid)
+    const middle = Number(insertCategory.run(top, 2, '秋冬配饰', null, 10).lastInsertRowid)
+    const leaf = Number(insertCategory.run(middle, 3, '围巾帽子', pictures.categoryIcon(30), 10).lastInsertRowid)
 
     const insertAttribute = db.prepare('INSERT OR IGNORE INTO attributes (category_id, name, sort) VALUES (?, ?, ?)')
     const attributeId = db.prepare('SELECT id FROM attributes WHERE category_id = ? AND name = ?').pluck()
