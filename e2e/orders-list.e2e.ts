@@ -25,7 +25,7 @@ function phoneOf(journey: number): string {
 }
 
 // Goods of the demo orders' store, which no other journey buys.
-const EARRINGS = '银杏叶耳坠'
+const NECKLACE = '银杏叶吊坠项链'
 
 const dialog = (page: Page) => page.locator('.van-dialog')
 const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
@@ -69,7 +69,7 @@ async function chooseTab(list: Locator, text: string): Promise<void> {
 test('an order paid from the cart is followed through the tabs as the sandbox ships and delivers it, and deleted once completed', async ({ page }) => {
   const phone = phoneOf(1)
   const token = await registerUser(page.request, phone, 'order-list-pass')
-  await putInCart(page.request, token, EARRINGS)
+  await putInCart(page.request, token, NECKLACE)
   await addAddress(page.request, token)
   const centre = await openLoggedIn(page, token)
   await expect(page.locator('#splash')).toHaveCount(0)
@@ -77,7 +77,7 @@ test('an order paid from the cart is followed through the tabs as the sandbox sh
   // The cart, the confirmation with the address chosen, the cashier.
   await centre.locator('[data-row="cart"]').tap()
   const cart = windowLayer(page, 'shop_car')
-  await cart.locator('[data-cart="entry"]').filter({ hasText: EARRINGS }).locator('[data-mark="entry"]').tap()
+  await cart.locator('[data-cart="entry"]').filter({ hasText: NECKLACE }).locator('[data-mark="entry"]').tap()
   await cart.locator('[data-cart="submit"]').tap()
   const confirm = windowLayer(page, 'order_confirm')
   await expect(confirm.locator('[data-confirm="total"]')).toHaveText('￥69.00')
@@ -100,7 +100,7 @@ test('an order paid from the cart is followed through the tabs as the sandbox sh
   await expect(list.locator('.van-tab--active')).toHaveText('全部订单')
   const card = list.locator('[data-order]').filter({ hasText: sn })
   await expect(card.locator('[data-order-status]')).toHaveText('等待商家确认')
-  await expect(card.locator('[data-order-line]')).toContainText(EARRINGS)
+  await expect(card.locator('[data-order-line]')).toContainText(NECKLACE)
   await expect(card.locator('[data-order-line]')).toContainText('￥69.00')
   await expect(card.locator('[data-order-line]')).toContainText('x1')
   await shoot(page, 'list-all')

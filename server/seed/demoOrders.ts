@@ -1,5 +1,5 @@
-// Orders to look at in the buyer's lists: the demo shopper has bought and tried on goods of an
-// accessories store at 猛追湾, and those orders stand in every stage a buyer sees: unpaid, paid,
+// Orders to look at in the buyer's lists: the demo shopper has bought and tried on bags and
+// jewellery of an accessories store at 猛追湾, and those orders stand in every stage a buyer sees: unpaid, paid,
 // waiting for and picked up by a courier, shipped, completed, cancelled, and try-ons kept in part
 // or returned. Like the demo shopper, they exist only while the sandbox is on.
 import { CITY, PROVINCE, pictures } from './catalogue'
@@ -15,7 +15,7 @@ export const ORDERS_STORE = {
   address: '猛追湾街168号',
   lng: 104.0992,
   lat: 30.6629,
-  introduce: '围巾、帽子、丝巾与小饰品，河边散步顺路来挑一件。',
+  introduce: '手提包、双肩包、手拿包与小饰品，河边散步顺路来挑一件。',
 } as const
 
 /** Where the demo shopper's orders go. */
@@ -31,10 +31,10 @@ interface ShopGoods {
 }
 
 export const ORDERS_GOODS: readonly ShopGoods[] = [
-  { name: '猛追湾羊绒围巾', attribute: '颜色', value: '驼色', price: 198, picturesOf: 30 },
-  { name: '针织渔夫帽', attribute: '颜色', value: '燕麦色', price: 89, picturesOf: 32 },
-  { name: '蜀锦纹样丝巾', attribute: '图案', value: '芙蓉花', price: 128, picturesOf: 31 },
-  { name: '银杏叶耳坠', attribute: '材质', value: '925银', price: 69, picturesOf: 27 },
+  { name: '复古皮质手提包', attribute: '颜色', value: '焦糖色', price: 198, picturesOf: 30 },
+  { name: '城市通勤双肩包', attribute: '颜色', value: '墨绿', price: 159, picturesOf: 32 },
+  { name: '刺绣手拿包', attribute: '图案', value: '芙蓉花', price: 128, picturesOf: 31 },
+  { name: '银杏叶吊坠项链', attribute: '材质', value: '925银', price: 69, picturesOf: 27 },
 ]
 
 interface DemoOrder {
@@ -79,9 +79,9 @@ export const demoOrdersSeed: SeedModule = {
     )
     // The store's goods sit in a category tree of their own, beside the catalogue's.
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
-    const top = Number(insertCategory.run(null, 1, '围巾帽饰', pictures.categoryIcon(31), 920).lastInsertRowid)
-    const middle = Number(insertCategory.run(top, 2, '秋冬配饰', null, 10).lastInsertRowid)
-    const leaf = Number(insertCategory.run(middle, 3, '围巾帽子', pictures.categoryIcon(30), 10).lastInsertRowid)
+    const top = Number(insertCategory.run(null, 1, '随身配饰', pictures.categoryIcon(31), 920).lastInsertRowid)
+    const middle = Number(insertCategory.run(top, 2, '包与饰品', null, 10).lastInsertRowid)
+    const leaf = Number(insertCategory.run(middle, 3, '包袋饰品', pictures.categoryIcon(30), 10).lastInsertRowid)
 
     const insertAttribute = db.prepare('INSERT OR IGNORE INTO attributes (category_id, name, sort) VALUES (?, ?, ?)')
     const attributeId = db.prepare('SELECT id FROM attributes WHERE category_id = ? AND name = ?').pluck()

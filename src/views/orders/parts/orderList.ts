@@ -92,8 +92,16 @@ export function lineMark(kind: OrderKind, tab: number, line: OrderLine): string 
   return kept === 1 ? TEXTS.bought : kept === 0 ? TEXTS.returned : ''
 }
 
-/** What the order details are opened with from each list. */
-export function detailExtras(kind: OrderKind, order: ListedOrder): Record<string, unknown> {
+/** What the order details are opened with: `isPay` and `order_sn` from the try-on list only. */
+export interface DetailExtras {
+  order_id: number | string
+  status: number
+  order_type: OrderKind
+  isPay?: number
+  order_sn?: string
+}
+
+export function detailExtras(kind: OrderKind, order: ListedOrder): DetailExtras {
   const status = Number(order.status)
   if (kind === ORDER_KIND_BOUGHT) return { order_id: order.id, status, order_type: 1 }
   return { order_id: order.id, status, order_type: 2, isPay: status === 5 ? 1 : 0, order_sn: order.order_sn }
@@ -142,8 +150,9 @@ export function useOrderList(ctx: AnyScreenContext, { kind, self }: OrderListOpt
   }
 
   function openDetails(order: ListedOrder): void {
-    // Opened without a title: the details window shows its own.
-    openScreenWindow(ctx.platform, 'order_details', detailExtras(kind, order))
+    // Opened without a title: the details window shows its own. The details screen declares no
+    // extras of its own yet; once it does, ctx.openWin takes these as they are.
+    openScreenWindow(ctx.platform, 'order_details', { ...detailExtras(kind, order) })
   }
 
   async function remove(order: ListedOrder): Promise<void> {
