@@ -73,6 +73,12 @@ describe('bought orders list: tabs and answers', () => {
     expect(sentFields(platform, 'order_list')).toHaveLength(3)
   })
 
+  it('keeps the spinner on a refusal such as an expired session, and tells its message', async () => {
+    const { platform, list } = await started({ status: 999, message: '登录过期,请重新登录' })
+    expect(list.state).toMatchObject({ loading: true, empty: false, orders: [] })
+    expect(platform.dialogs.messages('toast')).toEqual(['登录过期,请重新登录'])
+  })
+
   it('shows only the answer of the tab chosen last, whatever order the answers come in', async () => {
     const { platform, list } = await started()
     const paid = answerLater(platform, 'order_list')
