@@ -146,6 +146,15 @@ test('an order paid from the cart is followed through the tabs as the sandbox sh
 })
 
 test('the try-on list marks the kept and the returned goods of a finished try-on in 已完成 only', async ({ page }) => {
+  // The demo shopper's try-ons at the demo orders' store (other journeys may add try-ons of their own).
+  const tryOn = (status: number) =>
+    query<{ id: number; order_sn: string }>(
+      `SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id JOIN stores s ON s.id = o.store_id
+       WHERE u.phone = '15800000000' AND s.name = '猛追湾配饰集' AND o.kind = 2 AND o.status = ?`,
+      status,
+    )
+  const [finished] = tryOn(6)
+  const [returned] = tryOn(7)
   const login = await (await page.request.post('/api/login', { form: { phone: '15800000000', password: 'tavelo-demo' } })).json()
   expect(login).toMatchObject({ status: 1 })
   await openLoggedIn(page, login.token)
@@ -153,27 +162,22 @@ test('the try-on list marks the kept and the returned goods of a finished try-on
     ;(window as any).__tavelo.windows.open({ id: 'test_order_list', kind: 'screen', url: 'test_order_list', titleBar: { title: '试穿订单' } })
   })
   const list = windowLayer(page, 'test_order_list')
-  await expect(list.locator('[data-order]').first()).toBeVisible()
-  // A returned try-on (7) names no status on this list.
-  const returned = query<{ order_sn: string }>("SELECT o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = '15800000000' AND o.kind = 2 AND o.status = 7")
-  for (const { order_sn } of returned) await expect(list.locator('[data-order]').filter({ hasText: order_sn }).locator('[data-order-status]')).toHaveText('')
+  const card = (sn: string) => list.locator('[data-order]').filter({ hasText: sn })
+  // A returned try-on (7) names no status on this list, and no line is marked outside 已完成.
+  await expect(card(returned.order_sn).locator('[data-order-status]')).toHaveText('')
+  await expect(card(finished.order_sn).locator('[data-order-status]')).toHaveText('已完成')
   await expect(list.locator('[data-order-mark]')).toHaveCount(0)
   await shoot(page, 'try-on-all')
 
   await chooseTab(list, '已完成')
-  const finished = list.locator('[data-order]')
-  await expect(finished).toHaveCount(1)
-  await expect(finished.locator('[data-order-mark]')).toHaveText(['已购买', '已退货'])
-  await expect(finished.locator('[data-order-delete]')).toHaveCount(1)
+  await expect(card(returned.order_sn)).toHaveCount(0)
+  await expect(card(finished.order_sn).locator('[data-order-mark]')).toHaveText(['已购买', '已退货'])
+  await expect(card(finished.order_sn).locator('[data-order-delete]')).toHaveCount(1)
   await shoot(page, 'try-on-completed')
 
   // A tap on a line opens the details with the try-on list's extras.
-  await finished.locator('[data-order-line]').first().tap()
-  const details = windowLayer(page, 'order_details')
-  await expect(details).toBeVisible()
+  await card(finished.order_sn).locator('[data-order-line]').first().tap()
+  await expect(windowLayer(page, 'order_details')).toBeVisible()
   const extras = await page.evaluate(() => (window as any).__tavelo.windows.find('order_details')?.extras)
-  const [{ id, order_sn }] = query<{ id: number; order_sn: string }>(
-    "SELECT o.id, o.order_sn FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = '15800000000' AND o.kind = 2 AND o.status = 6",
-  )
-  expect(extras).toEqual({ order_id: id, status: 6, order_type: 2, isPay: 0, order_sn })
+  expect(extras).toEqual({ order_id: finished.id, status: 6, order_type: 2, isPay: 0, order_sn: finished.order_sn })
 })
