@@ -180,4 +180,20 @@ test('the try-on list marks the kept and the returned goods of a finished try-on
   await expect(windowLayer(page, 'order_details')).toBeVisible()
   const extras = await page.evaluate(() => (window as any).__tavelo.windows.find('order_details')?.extras)
   expect(extras).toEqual({ order_id: finished.id, status: 6, order_type: 2, isPay: 0, order_sn: finished.order_sn })
+
+  // As a paid try-on decision ends: reload to the list, the receipt opened, the details closed. The
+  // list restarts after all that and clears what was open when reload came, not the receipt.
+  await page.evaluate((sn) => {
+    const p = (window as any).__tavelo
+    p.events.send('test_order_list', 'reload')
+    p.windows.open({ id: 'pay_success', kind: 'screen', url: 'pay_success', extras: { type: 1, price: '188.00', order_sn: sn }, titleBar: { title: '支付成功' } })
+    p.windows.close('order_details')
+  }, finished.order_sn)
+  const receipt = windowLayer(page, 'pay_success')
+  await expect(receipt.locator('[data-receipt="kind"]')).toContainText('购买商品')
+  await expect(list.locator('.van-tab--active')).toHaveText('全部订单')
+  await expect(card(finished.order_sn)).toHaveCount(1)
+  await page.waitForTimeout(500)
+  await expect(receipt).toBeVisible()
+  await shoot(page, 'try-on-receipt-after-reload')
 })

@@ -33,6 +33,27 @@ describe('try-on orders list', () => {
     ])
   })
 
+  it('on a restart by reload clears the windows open when reload came, not the receipt opened right after it', () => {
+    const { platform, ctx } = open()
+    platform.http.respond('order_list', [FINISHED])
+    useTestOrderList(ctx).start()
+    for (const id of ['order_details', 'goods']) platform.windows.open({ id, kind: 'screen', url: id })
+    // The try-on decision, once paid: reload to the list, then the receipt, then it closes itself.
+    platform.events.send('test_order_list', 'reload')
+    platform.windows.open({ id: 'pay_success', kind: 'screen', url: 'pay_success' })
+    platform.windows.close('order_details')
+    expect(platform.windows.calls.filter((call) => call.op === 'reload')).toEqual([{ op: 'reload', id: 'test_order_list' }])
+    // The restarted instance.
+    ctx.dispose()
+    const { ctx: again } = screenOn('test_order_list', { platform, local: { token: 'T' } })
+    useTestOrderList(again).start()
+    expect(platform.windows.ids().sort()).toEqual(['pay_success', 'test_order_list'])
+    // Opened afresh later, it clears everything above it again.
+    const { ctx: fresh } = screenOn('test_order_list', { platform, local: { token: 'T' } })
+    useTestOrderList(fresh).start()
+    expect(platform.windows.ids()).toEqual(['test_order_list'])
+  })
+
   it.each([
     [1, '待付款'], [2, '等待商家确认'], [3, '待分配Nuvrer'], [4, 'Nuvrer取件中'], [5, '已发货'], [6, '已完成'],
     [7, ''], [8, '已取消'], [9, ''], [10, ''],

@@ -3,6 +3,7 @@
 // The two screens differ in the kind they ask for, the status texts they show, the marks of kept
 // and returned goods, and the extras they open the details with.
 import { reactive } from 'vue'
+import type { Platform } from '../../../platform/types'
 import type { ImageRecord } from '../../../shell/image'
 import { isSuccess, messageOf, statusOf } from '../../../shell/server/answer'
 import { createLatest } from '../../../shell/server/latest'
@@ -107,6 +108,30 @@ export function detailExtras(kind: OrderKind, order: ListedOrder): DetailExtras 
   return { order_id: order.id, status, order_type: 2, isPay: status === 5 ? 1 : 0, order_sn: order.order_sn }
 }
 
+// A list clears the windows above it whenever it starts, also when it restarts on `reload`. A
+// restart happens only once the sender's handler has run, and the sender may open a window right
+// after sending (the try-on decision opens its receipt): that window is no leftover and stays. So a
+// restart clears only the windows that were open when `reload` arrived, noted here across the
+// restart, which ends the instance that received the event.
+const openAtReload = new Map<ScreenId, Set<string>>()
+
+function noteWindowsAtReload(platform: Platform, self: ScreenId): void {
+  openAtReload.set(self, new Set(platform.windows.list().map((w) => w.id)))
+}
+
+function clearWindowsAtStart(platform: Platform, self: ScreenId): void {
+  const noted = openAtReload.get(self)
+  openAtReload.delete(self)
+  if (!noted) {
+    closeSecondaryWindows(self, platform)
+    return
+  }
+  for (const w of platform.windows.list()) {
+    if (w.parent !== undefined || w.kind === 'main' || w.id === self || !noted.has(w.id)) continue
+    platform.windows.close(w.id, { animate: false })
+  }
+}
+
 export interface OrderListOptions {
   kind: OrderKind
   /** The list's own window, kept when the other windows are closed at start. */
@@ -164,8 +189,11 @@ export function useOrderList(ctx: AnyScreenContext, { kind, self }: OrderListOpt
   }
 
   function start(): void {
-    closeSecondaryWindows(self, ctx.platform)
-    ctx.onEvent('reload', () => ctx.restart())
+    clearWindowsAtStart(ctx.platform, self)
+    ctx.onEvent('reload', () => {
+      noteWindowsAtReload(ctx.platform, self)
+      ctx.restart()
+    })
     choose(STATUS_TABS[0].key)
   }
 
