@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { createScreenContext } from '../../shell/windows/screen'
 import { mountScreen, openedWindows, screenOn, sentFields } from '../../testing'
 import { statusText, type ListedOrder } from './parts/orderList'
 import { useTestOrderList } from './test_order_list'
@@ -43,12 +44,25 @@ describe('try-on orders list', () => {
     platform.windows.open({ id: 'pay_success', kind: 'screen', url: 'pay_success' })
     platform.windows.close('order_details')
     expect(platform.windows.calls.filter((call) => call.op === 'reload')).toEqual([{ op: 'reload', id: 'test_order_list' }])
-    // The restarted instance.
+    // The restarted instance, one generation on.
     ctx.dispose()
-    const { ctx: again } = screenOn('test_order_list', { platform, local: { token: 'T' } })
-    useTestOrderList(again).start()
-    expect(platform.windows.ids().sort()).toEqual(['pay_success', 'test_order_list'])
+    useTestOrderList(createScreenContext(platform, { id: 'test_order_list', generation: 1, extras: {} })).start()
+    expect(platform.windows.ids()).toEqual(['test_order_list', 'pay_success'])
     // Opened afresh later, it clears everything above it again.
+    const { ctx: fresh } = screenOn('test_order_list', { platform, local: { token: 'T' } })
+    useTestOrderList(fresh).start()
+    expect(platform.windows.ids()).toEqual(['test_order_list'])
+  })
+
+  it('takes a note left by a list closed before its restart for stale: opened afresh, it clears everything', () => {
+    const { platform, ctx } = open()
+    platform.http.respond('order_list', [])
+    useTestOrderList(ctx).start()
+    platform.windows.open({ id: 'pay_success', kind: 'screen', url: 'pay_success' })
+    platform.events.send('test_order_list', 'reload')
+    ctx.dispose()
+    platform.windows.close('test_order_list')
+    platform.windows.open({ id: 'goods', kind: 'screen', url: 'goods' })
     const { ctx: fresh } = screenOn('test_order_list', { platform, local: { token: 'T' } })
     useTestOrderList(fresh).start()
     expect(platform.windows.ids()).toEqual(['test_order_list'])

@@ -3,7 +3,6 @@
 // The two screens differ in the kind they ask for, the status texts they show, the marks of kept
 // and returned goods, and the extras they open the details with.
 import { reactive } from 'vue'
-import type { Platform } from '../../../platform/types'
 import type { ImageRecord } from '../../../shell/image'
 import { isSuccess, messageOf, statusOf } from '../../../shell/server/answer'
 import { createLatest } from '../../../shell/server/latest'
@@ -113,22 +112,27 @@ export function detailExtras(kind: OrderKind, order: ListedOrder): DetailExtras 
 // after sending (the try-on decision opens its receipt): that window is no leftover and stays. So a
 // restart clears only the windows that were open when `reload` arrived, noted here across the
 // restart, which ends the instance that received the event.
-const openAtReload = new Map<ScreenId, Set<string>>()
+const openAtReload = new Map<ScreenId, { generation: number; ids: Set<string> }>()
 
-function noteWindowsAtReload(platform: Platform, self: ScreenId): void {
-  openAtReload.set(self, new Set(platform.windows.list().map((w) => w.id)))
+function noteWindowsAtReload(ctx: AnyScreenContext, self: ScreenId): void {
+  const note = openAtReload.get(self)
+  const ids = note?.generation === ctx.generation ? note.ids : new Set<string>()
+  for (const w of ctx.platform.windows.list()) ids.add(w.id)
+  openAtReload.set(self, { generation: ctx.generation, ids })
 }
 
-function clearWindowsAtStart(platform: Platform, self: ScreenId): void {
-  const noted = openAtReload.get(self)
+function clearWindowsAtStart(ctx: AnyScreenContext, self: ScreenId): void {
+  const note = openAtReload.get(self)
   openAtReload.delete(self)
-  if (!noted) {
-    closeSecondaryWindows(self, platform)
+  // A note of an earlier generation is of this instance's restart; any other (the list was closed
+  // before it restarted, and is opened afresh now) is stale.
+  if (!note || note.generation >= ctx.generation) {
+    closeSecondaryWindows(self, ctx.platform)
     return
   }
-  for (const w of platform.windows.list()) {
-    if (w.parent !== undefined || w.kind === 'main' || w.id === self || !noted.has(w.id)) continue
-    platform.windows.close(w.id, { animate: false })
+  for (const w of ctx.platform.windows.list()) {
+    if (w.parent !== undefined || w.kind === 'main' || w.id === self || !note.ids.has(w.id)) continue
+    ctx.platform.windows.close(w.id, { animate: false })
   }
 }
 
@@ -189,9 +193,9 @@ export function useOrderList(ctx: AnyScreenContext, { kind, self }: OrderListOpt
   }
 
   function start(): void {
-    clearWindowsAtStart(ctx.platform, self)
+    clearWindowsAtStart(ctx, self)
     ctx.onEvent('reload', () => {
-      noteWindowsAtReload(ctx.platform, self)
+      noteWindowsAtReload(ctx, self)
       ctx.restart()
     })
     choose(STATUS_TABS[0].key)
