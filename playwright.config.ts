@@ -46,7 +46,8 @@ export default defineConfig({
     // A fresh data folder each run, so every run starts from the seed.
     command: `rm -rf "${DATA_DIR}" && exec node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/api/version`,
-    // Journeys move orders themselves (POST /sandbox/step): the demo's courier would move them under a journey.
+    // The journeys move orders and deliveries themselves (POST /sandbox/step); the sandbox courier
+    // taking steps on its own after a few seconds would race them.
     env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR, LOG_LEVEL: 'warn', COURIER_DELAY_MS: String(24 * 3600_000) },
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,13 +1,12 @@
-// Creating orders from a submission (buy now, the cart's buy and try-on zones) and listing the
-// orders of a submission for its confirmation.
+// Creating orders from a submission (buy now, the cart's buy and try-on zones); the lists of
+// orders are in ./orderLists.
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, refuse } from '../http/answers'
+import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { id, integer, isRecord, list, oneOf, text, type Fields } from '../http/fields'
 import { yuan } from '../money'
 import { fenOf } from '../orders/amounts'
 import { TRY_ON_FEE_CENTS } from '../orders/fees'
-import { orderRecord } from '../orders/records'
 import { requireUser } from '../sessions'
 import { ORDER_BUY, ORDER_TRY_ON, type OrderKind, type SubmissionGroup, type SubmissionRefusal } from '../store/orders'
 import { CART_COUNT_MAX, SKU_MISSING } from './goods'
@@ -17,8 +16,6 @@ export const ORDER_GROUPS_MAX = 50
 export const ORDER_LINES_MAX = 100
 /** Goods of one store in one try-on submission. */
 export const TRY_ON_LINES_MAX = 3
-/** Most orders one confirmation lists. */
-export const ORDER_LIST_IDS_MAX = 50
 
 export const ORDER_EMPTY = '请选择商品'
 export const ORDER_MALFORMED = '订单格式错误'
@@ -27,7 +24,6 @@ export const TRY_ON_COUNT = '试穿商品数量只能为1'
 export const TRY_ON_TOO_MANY = '同一家店铺一次最多只能试穿三件商品,请重新选择！'
 export const CART_ENTRY_CHANGED = '购物车已变化,请刷新后重新提交'
 export const AMOUNT_MALFORMED = '金额格式错误'
-export const NO_ORDERS = '没有相关订单'
 
 export function priceDiffersMessage(amountCents: number): string {
   return `订单金额有误,应付￥${yuan(amountCents)},请刷新后重新提交`
@@ -88,13 +84,6 @@ function readGroups(fields: Fields, kind: OrderKind): SubmissionGroup[] {
   })
 }
 
-/** Ids sent as a list (`order_id[]`); a single id is taken as a list of one. */
-function idList(fields: Fields, name: string, label: string): number[] {
-  const value = fields[name]
-  const items = typeof value === 'string' || typeof value === 'number' ? [value] : list(fields, name, { required: true, max: ORDER_LIST_IDS_MAX, label })
-  return items.map((item) => id({ [name]: item }, name, { required: true, label }))
-}
-
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { orders } = app.store
 
@@ -113,20 +102,5 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     // The ids inside `order[…]` (shop_id, goods_id, group_id: shared; shopcar_id: the buyer's own
     // cart entry, checked by the store) are read from the order records.
     { shared: ['shop_id', 'goods_id', 'group_id'], owns: { shopcar_id: 'cart_entry' } },
-  )
-
-  // The confirmation asks for its orders by id; ids of another user's orders are left out as if
-  // they did not exist.
-  endpoint(
-    app,
-    'order_list',
-    (fields, request) => {
-      const userId = requireUser(request, fields)
-      const ids = idList(fields, 'order_id', '订单')
-      const found = orders.byIdsForUser(userId, [...new Set(ids)])
-      if (found.length === 0) return fail(NO_ORDERS)
-      return found.map((order) => orderRecord(order, orders.linesOf(order.id), orders.addressOf(order)))
-    },
-    { owns: { order_id: 'order' } },
   )
 }

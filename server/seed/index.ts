@@ -8,6 +8,7 @@ import { catalogueSeed } from './catalogue'
 import { demoCategoriesSeed } from './demoCategories'
 import { demoCartSeed } from './demoCart'
 import { demoDeliveryAddressesSeed } from './demoDeliveryAddresses'
+import { demoOrdersSeed } from './demoOrders'
 import { demoListsSeed } from './demoLists'
 import { demoSearchSeed } from './demoSearch'
 import { demoGoodsSeed } from './demoGoods'
@@ -18,7 +19,7 @@ import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

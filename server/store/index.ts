@@ -19,6 +19,7 @@ import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
+import { orderListsStore } from './orderLists'
 import { paymentsStore, TRADE_DELIVERY } from './payments'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
@@ -54,6 +55,7 @@ export function createStore(db: DB, options: StoreOptions) {
     shops: shopsStore(db),
     categories: categoriesStore(db),
     orders,
+    orderLists: orderListsStore(db),
     addresses: addressesStore(db),
     deliveryAddresses: deliveryAddressesStore(db),
     // Trade kinds whose payment moves something other than the shop orders the trade names

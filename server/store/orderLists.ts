@@ -1,0 +1,65 @@
+// The buyer's own order lists: the orders of one kind in the statuses asked for, newest first,
+// without those the buyer removed; and the removal itself, kept for finished and cancelled orders.
+import type { DB } from '../db/index'
+import type { AddressRow } from '../orders/records'
+import type { OrderKind, OrderLineRow, OrderRow } from './orders'
+
+/** The statuses in which the buyer may remove an order from their lists: completed and cancelled. */
+export const BUYER_DELETABLE = [6, 8] as const
+
+export type BuyerDeletion = { deleted: true } | { deleted: false; reason: 'unknown' | 'status'; status?: number }
+
+export function orderListsStore(db: DB) {
+  // `o.*` so that the row has every column the order record may read, whatever columns orders gain.
+  const ofBuyer = db.prepare(`SELECT o.*, s.name AS shop_name FROM orders o JOIN stores s ON s.id = o.store_id
+    WHERE o.user_id = :user AND o.kind = :kind AND o.buyer_deleted = 0
+      AND (:all = 1 OR o.status IN (SELECT value FROM json_each(:statuses)))
+    ORDER BY o.created_at DESC, o.id DESC`)
+  const linesOf = db.prepare(`SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?))
+    ORDER BY order_id, position`)
+  const addressesOf = db.prepare(`SELECT id, name, phone, province, province_code, city, city_code, area, area_code, address,
+      is_default FROM receive_addresses WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`)
+  const ownOrder = db.prepare('SELECT status FROM orders WHERE id = ? AND user_id = ? AND buyer_deleted = 0')
+  // Conditional on the status, so that an order moved meanwhile is not removed.
+  const markDeleted = db.prepare(`UPDATE orders SET buyer_deleted = 1, updated_at = ?
+    WHERE id = ? AND user_id = ? AND buyer_deleted = 0 AND status IN (SELECT value FROM json_each(?))`)
+
+  return {
+    /**
+     * The buyer's orders of this kind, newest first, with their lines and receiving addresses; all
+     * statuses when `statuses` is null. Orders the buyer removed are left out.
+     */
+    ofBuyer(userId: number, kind: OrderKind, statuses: readonly number[] | null) {
+      const orders = ofBuyer.all({ user: userId, kind, all: statuses === null ? 1 : 0, statuses: JSON.stringify(statuses ?? []) }) as OrderRow[]
+      if (orders.length === 0) return []
+      const lines = new Map<number, OrderLineRow[]>()
+      for (const line of linesOf.all(JSON.stringify(orders.map((order) => order.id))) as OrderLineRow[]) {
+        lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), line])
+      }
+      const addressIds = [...new Set(orders.flatMap((order) => (order.address_id === null ? [] : [order.address_id])))]
+      const addresses = new Map(
+        addressIds.length === 0 ? [] : (addressesOf.all(userId, JSON.stringify(addressIds)) as AddressRow[]).map((row) => [row.id, row] as const),
+      )
+      return orders.map((order) => ({
+        order,
+        lines: lines.get(order.id) ?? [],
+        address: order.address_id === null ? undefined : addresses.get(order.address_id),
+      }))
+    },
+
+    /**
+     * Removes a completed or cancelled order of the buyer from their lists (the order itself stays
+     * for the store and the books). Another user's order, or one removed already, is unknown.
+     */
+    deleteForBuyer(userId: number, orderId: number, time: number): BuyerDeletion {
+      return db.transaction((): BuyerDeletion => {
+        const status = ownOrder.get(orderId, userId) as { status: number } | undefined
+        if (!status) return { deleted: false, reason: 'unknown' }
+        if (markDeleted.run(time, orderId, userId, JSON.stringify(BUYER_DELETABLE)).changes === 1) return { deleted: true }
+        return { deleted: false, reason: 'status', status: status.status }
+      })()
+    },
+  }
+}
+
+export type OrderListsStore = ReturnType<typeof orderListsStore>
