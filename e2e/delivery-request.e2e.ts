@@ -155,14 +155,16 @@ test('a delivery left unpaid on its confirmation stays on the server and the tab
   // No class chosen: the fee for none.
   await expect(confirm.locator('[data-confirm="total"]')).toHaveText('￥10.00')
 
-  // The back control asks; 否 keeps the confirmation.
-  await page.evaluate(() => (window as any).__tavelo.windows.goBack('dist_confirm'))
+  // The title bar's back control asks; 否 keeps the confirmation.
+  await confirm.locator('.van-nav-bar__left').tap()
   await expect(dialog(page).getByText('确定放弃付款吗?')).toBeVisible()
   await shoot(page, 'delivery-give-up')
   await dialog(page).getByRole('button', { name: '否' }).tap()
   await expect(confirm).toBeVisible()
 
-  await page.evaluate(() => (window as any).__tavelo.windows.goBack('dist_confirm'))
+  // The browser's back (the phone's back key) asks too; 是 gives up.
+  await page.goBack()
+  await expect(dialog(page).getByText('确定放弃付款吗?')).toBeVisible()
   await dialog(page).getByRole('button', { name: '是' }).tap()
   await expect(confirm).toHaveCount(0)
   await expect(tab.locator('[data-side="sender"]')).toContainText('从哪里取...')
