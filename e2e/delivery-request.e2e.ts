@@ -111,6 +111,7 @@ test('a delivery requested on the tab, priced by the server and paid in the cash
   const picker = page.locator('[data-weight-picker]')
   await expect(picker).toBeVisible()
   await pickInColumn(page, picker.locator('.van-picker-column').first(), '5-10公斤')
+  await shoot(page, 'delivery-weight-picker')
   await picker.getByRole('button', { name: '确认' }).tap()
   await expect(tab.locator('[data-dist="weight"]')).toContainText('5-10公斤')
   await shoot(page, 'delivery-tab-filled')
