@@ -17,12 +17,13 @@ import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
-import { paymentsStore } from './payments'
+import { paymentsStore, TRADE_TRY_ON_KEPT } from './payments'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
 import { shopsStore } from './shops'
 import { storesStore } from './stores'
+import { tryOnDecisionsStore } from './tryOnDecisions'
 import { updatesStore } from './updates'
 import { smsCodesStore, usersStore } from './users'
 
@@ -33,6 +34,7 @@ export interface StoreOptions {
 
 export function createStore(db: DB, options: StoreOptions) {
   const orders = ordersStore(db)
+  const tryOnDecisions = tryOnDecisionsStore(db, orders)
   return {
     users: usersStore(db),
     smsCodes: smsCodesStore(db),
@@ -54,7 +56,8 @@ export function createStore(db: DB, options: StoreOptions) {
     addresses: addressesStore(db),
     // Trade kinds whose payment moves something other than the shop orders the trade names
     // register their appliers here (kinds 1 and 2 move those orders to paid).
-    payments: paymentsStore(db, orders, {}),
+    payments: paymentsStore(db, orders, { [TRADE_TRY_ON_KEPT]: tryOnDecisions.applyKept }),
+    tryOnDecisions,
   }
 }
 
