@@ -116,7 +116,7 @@ describe('test_order_refuse', () => {
   })
 
   it.each([
-    ['a bought order', { kind: 1 }],
+    ['a bought order', { kind: 1 } as { kind?: number; status?: number }],
     ['a try-on order not yet delivered', { status: 4 }],
   ])('refuses %s and changes nothing', async (_case, options) => {
     const made = delivered([dress], options)
