@@ -138,3 +138,16 @@ describe('completing a try-on in the store', () => {
     expect([orderOf(made).status, marks(made), stocks()]).toEqual([5, [null, null, null], before])
   })
 })
+
+describe('the demo try-on', () => {
+  it('waits at the demo shopper\'s door for the decision: three lines of 100, 80 and 60, 230 due for all', async () => {
+    const shopper = app.store.users.byPhone('15800000000')!
+    const token = app.store.sessions.createSession(shopper.id)
+    const orderId = app.db.prepare('SELECT id FROM orders WHERE user_id = ? AND kind = 2 AND status = 5').pluck().get(shopper.id) as number
+    const detail = (await postForm(app, 'order_detail', form({ order_id: String(orderId), token }))).json()
+    expect(detail).toMatchObject({ shop_name: '锦里试衣小馆', status: 5, type: 2, address: { name: '林小雨' } })
+    expect(detail.data.map((line: { unit_price: string }) => line.unit_price)).toEqual(['100.00', '80.00', '60.00'])
+    const answer = await testOrder({ order_id: orderId, order_info: detail.data.map((line: { id: number }) => line.id), token })
+    expect(verifyPaymentOrder(answer.body, app.paymentKeys.orderPublicKey)).toMatchObject({ amount: '230.00' })
+  })
+})
