@@ -1,7 +1,8 @@
-// A try-on at the demo shopper's door: a fitting-room store whose three goods (100, 80 and 60
-// yuan) offer the try-on service, and a try-on order of all three delivered (status 5), so the
-// keep-or-return decision can be tried at once in the demo. The goods stay on sale for any user's
-// own try-on. Only while the sandbox is on does the demo shopper exist (see demoCart.ts).
+// A try-on at the demo shopper's door: a fitting-room store whose three goods of 100, 80 and 60
+// yuan offer the try-on service (and a fourth sold to buy only), and a try-on order of the three
+// delivered (status 5), so the keep-or-return decision can be tried at once in the demo. The goods
+// stay on sale for any user. Only while the sandbox is on does the demo shopper exist (see
+// demoCart.ts).
 import { randomInt } from 'node:crypto'
 import { TRY_ON_FEE_CENTS } from '../orders/fees'
 import { CITY, PROVINCE, pictures } from './catalogue'
@@ -27,12 +28,14 @@ export interface FittingGoods {
   price: number
   /** Index of a catalogue goods item (1-based) whose pictures this one shows. */
   picturesOf: number
+  tryOn: boolean
 }
 
 export const FITTING_GOODS: readonly FittingGoods[] = [
-  { name: '真丝印花衬衫', size: 'M', price: 100, picturesOf: 4 },
-  { name: '高腰垂感阔腿裤', size: 'M', price: 80, picturesOf: 6 },
-  { name: '棉麻休闲外套', size: 'L', price: 60, picturesOf: 5 },
+  { name: '真丝印花衬衫', size: 'M', price: 100, picturesOf: 4, tryOn: true },
+  { name: '高腰垂感阔腿裤', size: 'M', price: 80, picturesOf: 6, tryOn: true },
+  { name: '棉麻休闲外套', size: 'L', price: 60, picturesOf: 5, tryOn: true },
+  { name: '羊毛针织开衫', size: 'M', price: 120, picturesOf: 3, tryOn: false },
 ]
 
 const STOCK = 50
@@ -76,7 +79,7 @@ export const demoTryOnSeed: SeedModule = {
       const goodsId = Number(insertGoods.run(storeId, leaf, goods.name, cents, cents, cover, '到家试穿，合身再买。', `尺码：${goods.size}`, time, time).lastInsertRowid)
       insertPicture.run(goodsId, 'banner', cover, 10)
       insertPicture.run(goodsId, 'detail', pictures.goodsDetail(goods.picturesOf), 10)
-      for (const code of ['DJSC', 'QTTH']) insertService.run(goodsId, code)
+      for (const code of goods.tryOn ? ['DJSC', 'QTTH'] : ['QTTH']) insertService.run(goodsId, code)
       const valueId = valueOf(goods.size)
       const skuId = Number(insertSku.run(goodsId, cents, STOCK, String(valueId), time).lastInsertRowid)
       insertSkuValue.run(skuId, valueId, '尺码', goods.size)
@@ -96,7 +99,8 @@ export const demoTryOnSeed: SeedModule = {
           VALUES (?, '林小雨', '13800006688', ?, ?, ?, ?, '武侯区', '510107', '科华北路65号2单元', 0, ?, ?)`)
         .run(shopper, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1], ordered, ordered).lastInsertRowid,
     )
-    const goodsCents = made.reduce((sum, line) => sum + line.cents, 0)
+    const tried = made.filter((line) => line.goods.tryOn)
+    const goodsCents = tried.reduce((sum, line) => sum + line.cents, 0)
     const submission = Number(
       db.prepare('INSERT INTO order_submissions (user_id, kind, amount_cents, created_at) VALUES (?, 2, ?, ?)').run(shopper, TRY_ON_FEE_CENTS, ordered).lastInsertRowid,
     )
@@ -116,7 +120,7 @@ export const demoTryOnSeed: SeedModule = {
     const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, goods_id, sku_id, name, cover_path, param, unit_price_cents, count)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`)
     const takeOne = db.prepare('UPDATE goods_skus SET stock = stock - 1 WHERE id = ?')
-    made.forEach((line, position) => {
+    tried.forEach((line, position) => {
       insertLine.run(orderId, position, line.goodsId, line.skuId, line.goods.name, line.cover, JSON.stringify([{ attr_name: '尺码', param: line.goods.size }]), line.cents)
       takeOne.run(line.skuId)
     })
