@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { ExtrasFor } from '../../shell/windows/extras'
-import { httpStatus, mountScreen, networkFailure, openedWindows, rawText, screenOn, sentFields } from '../../testing'
+import { answerLater, httpStatus, mountScreen, networkFailure, openedWindows, rawText, screenOn, sentFields } from '../../testing'
 import { useOrderDetails, type DetailLine, type DetailRecord } from './order_details'
 import OrderDetails from './order_details.vue'
 
@@ -94,6 +94,19 @@ describe('order details: an unpaid order', () => {
     await details.cancel()
     expect(sentFields(platform, 'order_status')).toHaveLength(answer ? 1 : 0)
     expect([platform.dialogs.messages('toast'), events, closed()]).toEqual([[], [], false])
+  })
+
+  it('blocks taps under the busy overlay while the cancellation is sent, and sends it once', async () => {
+    const { platform, details } = await open({ order_id: 9, status: 1, order_type: 1 })
+    const answer = answerLater(platform, 'order_status')
+    const first = details.cancel()
+    await flushPromises()
+    void details.cancel()
+    await flushPromises()
+    expect([details.blocking.value, platform.dialogs.messages('confirm').length, sentFields(platform, 'order_status').length]).toEqual([true, 1, 1])
+    answer.resolve({ status: 0, message: '订单已付款,不能取消' })
+    await first
+    expect(details.blocking.value).toBe(false)
   })
 
   it('goes on to pay with the confirmation of this one order', async () => {

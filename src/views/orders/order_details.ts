@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { ImageRecord } from '../../shell/image'
 import { HAND_OVER_TEXTS, usePayHandOver } from '../../shell/payHandOver'
-import { isSuccess, parseAnswer } from '../../shell/server/answer'
+import { isSuccess, parseAnswer, type Reply } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { addressText, type ReceiveAddress } from './parts/receiveAddress'
 import { allKept, amountDue, isKept, tapAll, tapLine, type LineId } from './parts/tryOnDecision'
@@ -80,9 +80,11 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
     /** The kept lines' ids in the order ticked. */
     orderInfo: [] as LineId[],
     psf: 0 as number | string,
-    /** A cancellation or a return is being asked or sent: another tap starts nothing. */
+    /** A cancellation, a return or a decision without payment is being sent (the busy overlay). */
     sending: false,
   })
+  /** From the question to the end of a cancellation or a return: another tap starts nothing. */
+  let acting = false
 
   const lines = computed(() => state.detail?.data ?? [])
   const all = computed(() => allKept(state.orderInfo, lines.value))
@@ -116,21 +118,31 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
     state.orderInfo = tapAll(state.orderInfo, lines.value)
   }
 
-  async function cancel(): Promise<void> {
-    if (state.sending) return
-    state.sending = true
+  /** Asks the question, and on yes sends the request under the busy overlay; whether the server made the change. */
+  async function act(question: string, buttons: { confirm: string; cancel: string }, send: () => Promise<Reply<unknown>>): Promise<boolean> {
+    if (acting || handOver.paying.value) return false
+    acting = true
     try {
-      const yes = await dialogs.confirm(TEXTS.cancelAsk, { title: TEXTS.notice, confirm: '是', cancel: '否' })
-      if (!yes || !ctx.alive) return
-      const reply = await ctx.server.post('order_status', { order_id: extras.order_id, token: ctx.app.token, status: 8 })
-      // Only a change the server made is told as one.
-      if (!reply.ok || !isSuccess(reply.body)) return
-      dialogs.toast(TEXTS.cancelled)
-      ctx.sendEvent(list, 'reload')
-      ctx.close()
-    } finally {
+      const yes = await dialogs.confirm(question, { title: TEXTS.notice, ...buttons })
+      if (!yes || !ctx.alive) return false
+      state.sending = true
+      const reply = await send()
       state.sending = false
+      return reply.ok && isSuccess(reply.body)
+    } finally {
+      acting = false
     }
+  }
+
+  async function cancel(): Promise<void> {
+    const cancelled = await act(TEXTS.cancelAsk, { confirm: '是', cancel: '否' }, () =>
+      ctx.server.post('order_status', { order_id: extras.order_id, token: ctx.app.token, status: 8 }),
+    )
+    // Only a change the server made is told as one.
+    if (!cancelled) return
+    dialogs.toast(TEXTS.cancelled)
+    ctx.sendEvent(list, 'reload')
+    ctx.close()
   }
 
   function payOrder(): void {
@@ -157,7 +169,7 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
   }
 
   async function payKept(): Promise<void> {
-    if (!state.detail || handOver.paying.value || state.sending) return
+    if (!state.detail || handOver.paying.value || acting || state.sending) return
     if (state.orderInfo.length === 0) {
       void dialogs.alert(TEXTS.chooseToPay)
       return
@@ -173,19 +185,14 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
   }
 
   async function returnAll(): Promise<void> {
-    if (!all.value || state.sending || handOver.paying.value) return
-    state.sending = true
-    try {
-      const yes = await dialogs.confirm(TEXTS.returnAsk, { title: TEXTS.notice, confirm: '确定', cancel: '取消' })
-      if (!yes || !ctx.alive) return
-      const reply = await ctx.server.post('test_order_refuse', { order_id: extras.order_id, token: ctx.app.token })
-      if (!reply.ok || !isSuccess(reply.body)) return
-      await dialogs.alert(TEXTS.returned, { title: TEXTS.returnedTitle })
-      ctx.close()
-      decided()
-    } finally {
-      state.sending = false
-    }
+    if (!all.value) return
+    const returned = await act(TEXTS.returnAsk, { confirm: '确定', cancel: '取消' }, () =>
+      ctx.server.post('test_order_refuse', { order_id: extras.order_id, token: ctx.app.token }),
+    )
+    if (!returned) return
+    await dialogs.alert(TEXTS.returned, { title: TEXTS.returnedTitle })
+    ctx.close()
+    decided()
   }
 
   function start(): void {
