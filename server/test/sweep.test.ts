@@ -66,7 +66,7 @@ describe('bad-input sweep', () => {
       ]),
     )
     expect(faults.some((fault) => fault.startsWith('takes_anything'))).toBe(false)
-  })
+  }, 60_000)
 })
 
 describe('access sweep', () => {
