@@ -184,6 +184,19 @@ describe('order details: the try-on decision', () => {
     expect([details.state.orderInfo, events, closed(), openedWindows(platform)]).toEqual([kept, [], false, []])
   })
 
+  it('asks for the fee again before paying when it never came, and pays nothing without it', async () => {
+    const { platform, details } = await open(TRY_ON, record(), networkFailure())
+    expect(details.due.value).toBe(240)
+    platform.http.respondOnce('psf', networkFailure())
+    await details.payKept()
+    expect([platform.http.requestsTo('test_order'), platform.dialogs.messages('alert')]).toEqual([[], ['获取订单信息失败！']])
+    platform.http.respondOnce('psf', { psf: '10.00' })
+    platform.http.respondOnce('test_order', rawText(ORDER_TEXT))
+    await details.payKept()
+    expect(platform.payment.orders).toEqual([ORDER_TEXT])
+    expect(openedWindows(platform)[0]).toMatchObject({ id: 'pay_success', extras: { price: 230 } })
+  })
+
   it('settles a decision that owes nothing without the channel: never below 0, no receipt', async () => {
     const { platform, details, events, closed } = await open(TRY_ON, record([line(1, '5.00'), line(2, '80.00')]))
     details.tap(details.lines.value[1])

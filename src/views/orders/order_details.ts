@@ -80,6 +80,8 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
     /** The kept lines' ids in the order ticked. */
     orderInfo: [] as LineId[],
     psf: 0 as number | string,
+    /** Whether `psf` has arrived: until it has, the amount shown leaves the fee out. */
+    psfKnown: false,
     /** A cancellation, a return or a decision without payment is being sent (the busy overlay). */
     sending: false,
   })
@@ -99,10 +101,16 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
       state.orderInfo = (reply.body.data ?? []).map((line) => line.id)
       state.loading = false
     })
-    void ctx.server.get<unknown>('psf').then((reply) => {
-      const psf = reply.ok && reply.body !== null && typeof reply.body === 'object' ? (reply.body as { psf?: unknown }).psf : undefined
-      if (typeof psf === 'number' || typeof psf === 'string') state.psf = psf
-    })
+    void requestPsf()
+  }
+
+  async function requestPsf(): Promise<void> {
+    const reply = await ctx.server.get<unknown>('psf')
+    const psf = reply.ok && reply.body !== null && typeof reply.body === 'object' ? (reply.body as { psf?: unknown }).psf : undefined
+    if (typeof psf === 'number' || typeof psf === 'string') {
+      state.psf = psf
+      state.psfKnown = true
+    }
   }
 
   function openGoods(line: DetailLine): void {
@@ -172,6 +180,12 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
     if (!state.detail || handOver.paying.value || acting || state.sending) return
     if (state.orderInfo.length === 0) {
       void dialogs.alert(TEXTS.chooseToPay)
+      return
+    }
+    // Whether anything is due decides the way of paying, so it is never guessed without the fee.
+    if (!state.psfKnown) await requestPsf()
+    if (!state.psfKnown || !ctx.alive) {
+      if (ctx.alive) void dialogs.alert(HAND_OVER_TEXTS.noOrder)
       return
     }
     const price = due.value
