@@ -22,7 +22,7 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 
 function phoneOf(journey: number): string {
   const { repeatEachIndex, retry } = test.info()
-  return `139460${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
+  return `139425${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
 }
 
 interface Sku {
