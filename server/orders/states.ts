@@ -35,7 +35,8 @@ export const ORDER_MOVES: readonly OrderMove[] = [
   { from: 5, actor: 'platform', to: 6, kinds: [BOUGHT] },
   { from: 5, actor: 'platform', to: 7 },
   { from: 5, actor: 'platform', to: 9 },
-  // after a try-on the buyer pays for the goods kept, or sends everything back
+  // after a try-on the buyer pays for the goods kept (a decision that leaves nothing to pay is
+  // taken as a payment of 0), or sends everything back
   { from: 5, actor: 'payment', to: 6, kinds: [TRY_ON] },
   { from: 5, actor: 'buyer', to: 7, kinds: [TRY_ON] },
 ]

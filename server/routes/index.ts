@@ -13,12 +13,14 @@ import goodsRoutes from './goods'
 import homeRoutes from './home'
 import infoRoutes from './info'
 import listsRoutes from './lists'
+import orderDetailsRoutes from './orderDetails'
 import ordersRoutes from './orders'
 import orderListsRoutes from './orderLists'
 import paymentRoutes from './payment'
 import profileRoutes from './profile'
 import searchRoutes from './search'
 import shopsRoutes from './shops'
+import tryOnDecisionRoutes from './tryOnDecision'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes]

@@ -20,12 +20,13 @@ import { infoStore } from './info'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
 import { orderListsStore } from './orderLists'
-import { paymentsStore, TRADE_DELIVERY } from './payments'
+import { paymentsStore, TRADE_DELIVERY, TRADE_TRY_ON_KEPT } from './payments'
 import { picturesStore } from './pictures'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
 import { shopsStore } from './shops'
 import { storesStore } from './stores'
+import { tryOnDecisionsStore } from './tryOnDecisions'
 import { updatesStore } from './updates'
 import { smsCodesStore, usersStore } from './users'
 
@@ -37,6 +38,7 @@ export interface StoreOptions {
 export function createStore(db: DB, options: StoreOptions) {
   const orders = ordersStore(db)
   const deliveries = deliveriesStore(db)
+  const tryOnDecisions = tryOnDecisionsStore(db, orders)
   return {
     users: usersStore(db),
     smsCodes: smsCodesStore(db),
@@ -61,7 +63,8 @@ export function createStore(db: DB, options: StoreOptions) {
     // Trade kinds whose payment moves something other than the shop orders the trade names
     // register their appliers here (kinds 1 and 2 move those orders to paid).
     deliveries,
-    payments: paymentsStore(db, orders, { [TRADE_DELIVERY]: deliveries.applier }),
+    tryOnDecisions,
+    payments: paymentsStore(db, orders, { [TRADE_TRY_ON_KEPT]: tryOnDecisions.applyKept, [TRADE_DELIVERY]: deliveries.applier }),
   }
 }
 

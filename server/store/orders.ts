@@ -14,12 +14,24 @@ export type OrderKind = typeof ORDER_BUY | typeof ORDER_TRY_ON
 export const STATUS_UNPAID = 1
 export const STATUS_PAID = 2
 export const STATUS_COURIER = 4
+export const STATUS_DELIVERED = 5
+export const STATUS_COMPLETED = 6
+export const STATUS_RETURNED = 7
 
 /** Cancelled by the buyer (8) or by the platform (10). */
 const CANCELLED = new Set([8, 10])
 
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_CHANGED = '订单状态已变化,请刷新后再试'
+export const LINE_NOT_IN_ORDER = '商品不属于该订单'
+export const NOTHING_KEPT = '请选择要购买的商品'
+
+/** Who the caller is to an order: its buyer, the merchant of its store, or both. */
+export interface OrderParty {
+  order: OrderRow
+  buyer: boolean
+  merchant: boolean
+}
 
 export interface SubmissionLine {
   goodsId: number
@@ -173,6 +185,9 @@ export function ordersStore(db: DB) {
       paid_at = CASE WHEN :to = 2 THEN :time ELSE paid_at END,
       pickup_code = CASE WHEN :to = 4 THEN :code ELSE pickup_code END
     WHERE id = :id AND status = :from`)
+  const storeOwner = db.prepare('SELECT user_id FROM stores WHERE id = ?').pluck()
+  const returnLineStock = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?')
+  const markLine = db.prepare('UPDATE order_lines SET is_buy = ? WHERE id = ?')
   const inStatusSince = db.prepare(`SELECT order_sn FROM orders WHERE status = ? AND updated_at < ? AND kind IN (SELECT value FROM json_each(?))
     ORDER BY updated_at, id LIMIT 100`).pluck()
 
@@ -256,17 +271,41 @@ export function ordersStore(db: DB) {
   const payable = (userId: number, orderIds: number[]): PayableResult =>
     payableOrders(orderIds.map((id) => orderOf(userId, id)), orderIds)
 
-  const move = (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => {
+  /** The goods of these lines go back on sale (a line whose SKU was since removed has nowhere to go). */
+  const restock = (lines: readonly OrderLineRow[]) => {
+    for (const line of lines) if (line.sku_id !== null) returnLineStock.run(line.count, line.sku_id)
+  }
+
+  /**
+   * The lines a try-on order ends with as kept, or why they cannot be: every id must be one of the
+   * order's lines, and a completed try-on keeps one at least (returning all is a return, 7).
+   */
+  const keptLines = (lines: readonly OrderLineRow[], kept: readonly number[] | undefined): Set<number> | string => {
+    if (kept === undefined) return new Set(lines.map((line) => line.id))
+    const ids = new Set(lines.map((line) => line.id))
+    if (kept.some((lineId) => !ids.has(lineId))) return LINE_NOT_IN_ORDER
+    return kept.length > 0 ? new Set(kept) : NOTHING_KEPT
+  }
+
+  const move = (orderId: number, actor: OrderActor, to: number, time: number, kept?: readonly number[]): MoveAnswer => {
     const order = orderById.get(orderId) as OrderRow | undefined
     if (!order) return { allowed: false, message: ORDER_MISSING }
     const answer = orderMove(order, actor, to)
     if (!answer.allowed) return answer
+    const tryOnEnd = order.kind === ORDER_TRY_ON && (to === STATUS_COMPLETED || to === STATUS_RETURNED)
+    const lines = tryOnEnd || to === STATUS_RETURNED ? (linesOfOrder.all(orderId) as OrderLineRow[]) : []
+    const keeps = to === STATUS_COMPLETED && tryOnEnd ? keptLines(lines, kept) : new Set<number>()
+    if (typeof keeps === 'string') return { allowed: false, message: keeps }
     // The code the store checks with the courier is issued when the courier is assigned.
     const code = to === STATUS_COURIER ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null
     const changed = updateStatus.run({ to, time, code, id: orderId, from: order.status }).changes
     if (changed !== 1) return { allowed: false, message: ORDER_CHANGED }
     // The goods of an order that ends before it was shipped go back on sale.
     if (CANCELLED.has(to) && order.status <= STATUS_PAID) returnStock.run({ order: orderId })
+    // Goods that come back from the buyer's door (a return, the lines not kept after a try-on) too;
+    // a finished try-on order tells of each line whether it was bought.
+    restock(lines.filter((line) => !keeps.has(line.id)))
+    if (tryOnEnd) for (const line of lines) markLine.run(keeps.has(line.id) ? 1 : 0, line.id)
     return answer
   }
 
@@ -335,6 +374,21 @@ export function ordersStore(db: DB) {
      * Whether the caller may act on this order (its buyer, its store's merchant) is the caller's check.
      */
     move: (orderId: number, actor: OrderActor, to: number, time: number): MoveAnswer => db.transaction(() => move(orderId, actor, to, time))(),
+    /**
+     * Ends a delivered try-on order as the buyer decided, through the state table: to 6 keeping
+     * these lines (bought, is_buy 1; the others returned to stock, is_buy 0), as `actor`. A line
+     * id not of the order, or none kept, is refused and changes nothing.
+     */
+    completeTryOn: (orderId: number, actor: OrderActor, keptLineIds: readonly number[], time: number): MoveAnswer =>
+      db.transaction(() => move(orderId, actor, STATUS_COMPLETED, time, keptLineIds))(),
+    /** The order and who the user is to it; undefined when the user is neither its buyer nor its store's merchant. */
+    partyOf(userId: number, orderId: number): OrderParty | undefined {
+      const order = orderById.get(orderId) as OrderRow | undefined
+      if (!order) return undefined
+      const buyer = order.user_id === userId
+      const merchant = storeOwner.get(order.store_id) === userId
+      return buyer || merchant ? { order, buyer, merchant } : undefined
+    },
     /** Numbers of orders of these kinds that have been in `status` since before `before`, oldest first. */
     numbersInStatusSince(status: number, before: number, kinds: readonly OrderKind[] = [ORDER_BUY, ORDER_TRY_ON]): string[] {
       return inStatusSince.all(status, before, JSON.stringify(kinds)) as string[]

@@ -4,7 +4,6 @@
 import { computed, reactive } from 'vue'
 import { requestDictionary, type DictionaryRecord } from '../../shell/dictionary'
 import { isSuccess } from '../../shell/server/answer'
-import { openScreenWindow } from '../../shell/windows/openWin'
 import type { ScreenContext } from '../../shell/windows/screen'
 import type { DeliveryRecord } from './parts/deliveryRecord'
 
@@ -75,17 +74,16 @@ export function useDistribution(ctx: ScreenContext<'views/distribution'>) {
     return true
   }
 
-  // The address book's screens declare their own extras; they are opened with the texts they read.
   function editSide(side: Side): void {
     if (needsLogin()) return
     const party = state[side]
     if (party) stores.local.setItem(KEYS.editing, party.stored)
-    openScreenWindow(ctx.platform, 'distribution_address_add', party ? FORM_EXTRAS[side] : { ...FORM_EXTRAS[side], change: '0' })
+    ctx.openWin('distribution_address_add', party ? FORM_EXTRAS[side] : { ...FORM_EXTRAS[side], change: '0' })
   }
 
   function fromBook(side: Side): void {
     if (needsLogin()) return
-    openScreenWindow(ctx.platform, 'distribution_address', { type: FORM_EXTRAS[side].type })
+    ctx.openWin('distribution_address', { type: FORM_EXTRAS[side].type })
   }
 
   function chooseWeight(option: DictionaryRecord): void {

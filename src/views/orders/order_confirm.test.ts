@@ -192,6 +192,10 @@ describe('order confirmation view', () => {
     expect(wrapper.find('[data-confirm="summary"]').text()).toMatch(/共1件商品\s*合计:10.10/)
     expect(wrapper.find('[data-confirm="total"]').text()).toBe('￥10.30')
     await wrapper.findAll('[data-confirm="address"]')[1].trigger('click')
-    expect(openedWindows(platform)).toEqual([{ id: 'address', kind: 'screen', extras: { order_id: 2 }, title: '我的收货地址' }])
+    await wrapper.findAll('[data-confirm="line"]')[1].trigger('click')
+    expect(openedWindows(platform)).toEqual([
+      { id: 'address', kind: 'screen', extras: { order_id: 2 }, title: '我的收货地址' },
+      { id: 'order_details', kind: 'screen', extras: { order_id: 2 }, title: '订单详情' },
+    ])
   })
 })

@@ -6,7 +6,6 @@ import { accAdd } from '../../shell/accAdd'
 import type { ImageRecord } from '../../shell/image'
 import { usePayHandOver } from '../../shell/payHandOver'
 import { isSuccess, messageOf } from '../../shell/server/answer'
-import { openScreenWindow } from '../../shell/windows/openWin'
 import type { ScreenContext } from '../../shell/windows/screen'
 
 declare module '../../shell/windows/extras' {
@@ -161,8 +160,7 @@ export function useOrderConfirm(ctx: ScreenContext<'order_confirm'>) {
   }
 
   function openDetails(order: ConfirmOrder): void {
-    // The order details screen declares no extras of its own yet.
-    openScreenWindow(ctx.platform, 'order_details', { order_id: order.id }, '订单详情')
+    ctx.openWin('order_details', { order_id: order.id }, '订单详情')
   }
 
   function start(): void {

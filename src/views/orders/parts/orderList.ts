@@ -6,7 +6,6 @@ import { reactive } from 'vue'
 import type { ImageRecord } from '../../../shell/image'
 import { isSuccess, messageOf, statusOf } from '../../../shell/server/answer'
 import { createLatest } from '../../../shell/server/latest'
-import { openScreenWindow } from '../../../shell/windows/openWin'
 import type { AnyScreenContext } from '../../../shell/windows/screen'
 import type { ScreenId } from '../../../shell/windows/screens'
 import { closeSecondaryWindows } from '../../../shell/windows/windows'
@@ -179,9 +178,8 @@ export function useOrderList(ctx: AnyScreenContext, { kind, self }: OrderListOpt
   }
 
   function openDetails(order: ListedOrder): void {
-    // Opened without a title: the details window shows its own. The details screen declares no
-    // extras of its own yet; once it does, ctx.openWin takes these as they are.
-    openScreenWindow(ctx.platform, 'order_details', { ...detailExtras(kind, order) })
+    // Opened without a title: the details window shows its own.
+    ctx.openWin('order_details', detailExtras(kind, order))
   }
 
   async function remove(order: ListedOrder): Promise<void> {
