@@ -29,7 +29,7 @@ export type EndpointMethod = 'GET' | 'POST'
  * Kinds of things that belong to a user; an endpoint names the id fields it reads that point at
  * one (`owns: { order_id: 'order' }`), and the access sweep tries another user's id on each.
  */
-export type OwnedKind = 'order' | 'address' | 'cart_entry' | 'goods' | 'store' | 'account' | 'bill'
+export type OwnedKind = 'order' | 'address' | 'cart_entry' | 'goods' | 'store' | 'account' | 'bill' | 'delivery'
 
 export interface EndpointOptions {
   /**

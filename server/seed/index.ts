@@ -7,6 +7,7 @@
 import { catalogueSeed } from './catalogue'
 import { demoCategoriesSeed } from './demoCategories'
 import { demoCartSeed } from './demoCart'
+import { demoDeliveriesSeed } from './demoDeliveries'
 import { demoListsSeed } from './demoLists'
 import { demoSearchSeed } from './demoSearch'
 import { demoGoodsSeed } from './demoGoods'
@@ -17,7 +18,7 @@ import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveriesSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

@@ -12,6 +12,7 @@ import { cartsStore } from './carts'
 import { catalogueStore } from './catalogue'
 import { categoriesStore } from './categories'
 import { deliveriesStore } from './deliveries'
+import { deliveryOrdersStore } from './deliveryOrders'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { goodsDetailStore } from './goodsDetail'
@@ -57,6 +58,7 @@ export function createStore(db: DB, options: StoreOptions) {
     // Trade kinds whose payment moves something other than the shop orders the trade names
     // register their appliers here (kinds 1 and 2 move those orders to paid).
     deliveries,
+    deliveryOrders: deliveryOrdersStore(db),
     payments: paymentsStore(db, orders, { [TRADE_DELIVERY]: deliveries.applier }),
   }
 }

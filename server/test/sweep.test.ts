@@ -29,6 +29,10 @@ const FIXTURES: OwnedFixtures = {
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
     Number(app.db.prepare("INSERT INTO stores (user_id, name, status, created_at, updated_at) VALUES (?, '他人的店', 1, 0, 0)").run(userId).lastInsertRowid),
+  delivery: (app, userId) => {
+    const made = app.store.deliveries.create(userId, { sendName: '他人', sendPhone: '13700000009', sendAddress: '他人的取件地址', toName: '他人', toPhone: '13700000008', toAddress: '他人的送件地址', goods: '他人的物品', weightId: null, mark: '他人的备注' }, () => 100, 0)
+    return made.created ? made.delivery.id : 0
+  },
 }
 
 function usersOf(app: FastifyInstance) {
