@@ -11,12 +11,14 @@ import { securityHeaders } from './http/headers'
 import { parseFields, parseQuery } from './http/forms'
 import { installRequestLogging, loggerOptions, quietRequestLog } from './http/logging'
 import { staticFiles } from './http/static'
+import { loadDeliveryTariff, type DeliveryTariff } from './deliveries/tariff'
 import { loadPaymentKeys, type PaymentKeys } from './payment/keys'
 import { ROUTE_MODULES } from './routes/index'
 import { checkSandboxExposure, newSandboxToken } from './sandbox/access'
 import { registerSandbox } from './sandbox/index'
 import { createSmsGateway, type SmsGateway } from './sandbox/sms'
 import { seedIfNew } from './seed/index'
+import { dictionaryStore } from './store/dictionary'
 import { createStore, type Store } from './store/index'
 import { registerThrottling } from './throttle'
 
@@ -34,6 +36,8 @@ declare module 'fastify' {
     sandboxToken: string | null
     /** The keys payment orders are signed and gateway notifications checked with. */
     paymentKeys: PaymentKeys
+    /** The delivery fees, read at start (DELIVERY_TARIFF_FILE). */
+    deliveryTariff: DeliveryTariff
   }
 }
 
@@ -59,9 +63,12 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   checkSandboxExposure(config)
   fs.mkdirSync(config.storageDir, { recursive: true })
   const db = openDatabase(config.dbFile)
+  let deliveryTariff: DeliveryTariff
   try {
     migrate(db, undefined, now)
     seedIfNew({ db, config, now })
+    // Checked against the weight classes the database holds, so that every class has a fee.
+    deliveryTariff = loadDeliveryTariff(config.deliveryTariffFile, dictionaryStore(db).entries('WEIGHT').map((entry) => entry.code))
   } catch (error) {
     db.close()
     throw error
@@ -89,6 +96,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   app.decorate('sms', createSmsGateway(config.sandbox, app.log))
   app.decorate('sandboxToken', newSandboxToken(config))
   app.decorate('paymentKeys', loadPaymentKeys(config))
+  app.decorate('deliveryTariff', deliveryTariff)
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -5,6 +5,7 @@ import authRoutes from './auth'
 import categoryRoutes from './categories'
 import cartRoutes from './cart'
 import centerRoutes from './center'
+import deliveryRoutes from './deliveries'
 import deliveryOrdersRoutes from './deliveryOrders'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
@@ -19,4 +20,4 @@ import searchRoutes from './search'
 import shopsRoutes from './shops'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryOrdersRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryOrdersRoutes]

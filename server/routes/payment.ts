@@ -9,6 +9,7 @@ import { ok, refuse, Refusal } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { list, oneOf, text, type Fields } from '../http/fields'
 import { requireUser } from '../sessions'
+import { deliveryPaymentOrder } from '../deliveries/payment'
 import { STATUS_NAMES, type OrderStatus } from '../orders/states'
 import { NOTIFICATION_FIELDS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
 import { issuePaymentOrder } from '../payment/issue'
@@ -19,7 +20,6 @@ export const SUBJECT_MAX = 128
 export const NO_ADDRESS = '请选择收货地址'
 export const ORDER_MISSING = '订单不存在'
 export const NOTHING_DUE = '订单无需付款'
-export const DELIVERY_PAY_UNAVAILABLE = '配送订单支付暂未开放'
 
 function orderSns(fields: Fields): string[] {
   const given = list(fields, 'order_sn', { max: ORDERS_MAX, required: true, label: '订单号' })
@@ -53,8 +53,7 @@ function subjectOf(app: FastifyInstance, rows: PayableOrderRow[]): string {
 
 function paymentOrder(app: FastifyInstance, fields: Fields, request: FastifyRequest): string {
   const buyer = requireUser(request, fields)
-  // Delivery orders (psdd, express_id) have no payment yet.
-  if (fields.psdd !== undefined) refuse(DELIVERY_PAY_UNAVAILABLE)
+  if (fields.psdd !== undefined) return deliveryPaymentOrder(app, fields, buyer)
   const sns = orderSns(fields)
   text(fields, 'title', { max: 2000, label: '标题' })
   const kind = Number(oneOf(fields, 'type', ['1', '2'], { required: true, label: '订单类型' }))
@@ -90,7 +89,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
       request.log.info({ reason: error.message }, 'payment order refused')
       return reply.code(409).send(error.toAnswer())
     }
-  })
+  }, { owns: { express_id: 'delivery' } })
 
   endpoint(app, 'test_order_pay', (fields) => {
     const sns = orderSns(fields)

@@ -89,7 +89,7 @@ describe('app_pay', () => {
     ['another buyer\'s order among them', () => ({ ...body(submission()), order_sn: [submission().sns[0]] }), '订单不存在'],
     ['no session', () => ({ ...body(submission()), token: '' }), '登录'],
     ['nothing is due', () => body(submission({ kind: 2 }), 2), '订单无需付款'],
-    ['a delivery order', () => ({ psdd: '1', express_id: 3, title: '配送支付', token: submission().token }), '配送订单支付暂未开放'],
+    ['an unknown delivery order', () => ({ psdd: '1', express_id: 3, title: '配送支付', token: submission().token }), '配送订单不存在'],
   ])('refuses with a status other than 200 when %s', async (_case, body, message) => {
     const answer = await appPay(body())
     expect(answer.statusCode).toBe(409)

@@ -5,6 +5,7 @@ import { ok, refuse } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { id, text } from '../http/fields'
 import { requireUser } from '../sessions'
+import { deliveryFixture } from './deliveryFixtures'
 import { factories } from './factories'
 import { addUser, cleanUp, testServer } from './helpers'
 import { accessSweep, badInputSweep, type OwnedFixtures } from './sweeps'
@@ -25,14 +26,11 @@ const FIXTURES: OwnedFixtures = {
     app.store.carts.add(userId, { storeId: store, goodsId: goods.id, skuId: goods.skus[0].id, kind: 1, count: 1 }, 0)
     return app.db.prepare('SELECT id FROM cart_entries WHERE user_id = ? AND sku_id = ?').pluck().get(userId, goods.skus[0].id) as number
   },
+  delivery: (app, userId) => deliveryFixture(app, userId).id,
   // A user runs one store at most.
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
     Number(app.db.prepare("INSERT INTO stores (user_id, name, status, created_at, updated_at) VALUES (?, '他人的店', 1, 0, 0)").run(userId).lastInsertRowid),
-  delivery: (app, userId) => {
-    const made = app.store.deliveries.create(userId, { sendName: '他人', sendPhone: '13700000009', sendAddress: '他人的取件地址', toName: '他人', toPhone: '13700000008', toAddress: '他人的送件地址', goods: '他人的物品', weightId: null, mark: '他人的备注' }, () => 100, 0)
-    return made.created ? made.delivery.id : 0
-  },
 }
 
 function usersOf(app: FastifyInstance) {
