@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { mountScreen, networkFailure, openedWindows, screenOn, sentFields } from '../../testing'
 import { useDistDetail } from './dist_detail'
 import DistDetail from './dist_detail.vue'
-import type { DeliveryOrder } from './parts/deliveryOrder'
+import type { DeliveryRecord } from './parts/deliveryRecord'
 
 // As express_detial answers it: without its order_id.
-const RECORD: DeliveryOrder = {
+const RECORD: Omit<DeliveryRecord, 'order_id'> = {
   order_sn: 'PS2026122402', status: 1, created_at: '2026-12-24 09:30:00',
   send_name: '周一', send_phone: '13900001111', send_address: '四川省 成都市 武侯区科华北路12号',
   to_name: '吴二', to_phone: '028-61234567', to_address: '四川省 成都市 青羊区人民中路3号',

@@ -2,9 +2,9 @@
 // payment when its card was tapped can be paid from here through the delivery confirmation.
 import { reactive } from 'vue'
 import { isSuccess, messageOf } from '../../shell/server/answer'
-import type { ExtrasFor } from '../../shell/windows/extras'
 import type { ScreenContext } from '../../shell/windows/screen'
-import { DELIVERY_AWAITING_PAYMENT, type DeliveryOrder } from './parts/deliveryOrder'
+import type { DeliveryRecord } from './parts/deliveryRecord'
+import { DELIVERY_AWAITING_PAYMENT } from './parts/deliveryStatus'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
@@ -15,7 +15,7 @@ declare module '../../shell/windows/extras' {
 
 export function useDistDetail(ctx: ScreenContext<'dist_detail'>) {
   const dataId = ctx.extras.data_id ?? ''
-  const state = reactive({ order: null as DeliveryOrder | null })
+  const state = reactive({ order: null as DeliveryRecord | null })
   /** Decided by the status the list showed, as the order was when the user chose it. */
   const payable = Number(ctx.extras.status) === DELIVERY_AWAITING_PAYMENT
 
@@ -25,7 +25,7 @@ export function useDistDetail(ctx: ScreenContext<'dist_detail'>) {
     const body = reply.body as { data?: unknown } | null
     if (isSuccess(body) && body?.data !== null && typeof body?.data === 'object' && !Array.isArray(body.data)) {
       // The record comes without its id; the confirmation needs it to pay.
-      state.order = { ...(body.data as DeliveryOrder), order_id: dataId }
+      state.order = { ...(body.data as Omit<DeliveryRecord, 'order_id'>), order_id: dataId }
     } else if (messageOf(body)) {
       ctx.platform.dialogs.toast(messageOf(body))
     }
@@ -34,8 +34,7 @@ export function useDistDetail(ctx: ScreenContext<'dist_detail'>) {
   /** "继续支付": the same confirmation and payment as a new order, with this record's fee. */
   function pay(): void {
     if (!payable || !state.order) return
-    const record: DeliveryOrder = { ...state.order, order_id: dataId }
-    ctx.openWin('dist_confirm', record as unknown as ExtrasFor<'dist_confirm'>)
+    ctx.openWin('dist_confirm', { ...state.order, order_id: dataId })
   }
 
   return { state, payable, pay }

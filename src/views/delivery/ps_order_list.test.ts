@@ -1,18 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { answerLater, httpStatus, mountScreen, networkFailure, openedWindows, screenOn, sentFields } from '../../testing'
-import type { DeliveryOrder } from './parts/deliveryOrder'
+import type { DeliveryRecord } from './parts/deliveryRecord'
 import { NO_ORDERS, usePsOrderList } from './ps_order_list'
 import PsOrderList from './ps_order_list.vue'
 
-const PAID: DeliveryOrder = {
+const PAID: DeliveryRecord = {
   order_id: 41, order_sn: 'PS2026122401', status: 2, created_at: '2026-12-24 09:30:00',
   send_name: '周一', send_phone: '13900001111', send_address: '四川省 成都市 武侯区科华北路12号',
   to_name: '吴二', to_phone: '028-61234567', to_address: '四川省 成都市 青羊区人民中路3号',
   goods: '文件', has_weight: { id: 5, code: 'W1', code_name: '1公斤以下' }, mark: '轻放', price: '12.00',
 }
-const UNPAID: DeliveryOrder = { ...PAID, order_id: '42', order_sn: 'PS2026122402', status: '1' }
-const list = (...orders: DeliveryOrder[]) => ({ status: 1, message: '获取成功', data: orders })
+const UNPAID: DeliveryRecord = { ...PAID, order_id: '42', order_sn: 'PS2026122402', status: '1' }
+const list = (...orders: DeliveryRecord[]) => ({ status: 1, message: '获取成功', data: orders })
 
 function open() {
   const { platform, ctx } = screenOn('ps_order_list', { local: { token: 'tok' } })

@@ -7,7 +7,7 @@ import { hasStatus, isSuccess, messageOf } from '../../shell/server/answer'
 import type { FieldRecord } from '../../shell/server/encode'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { closeSecondaryWindows } from '../../shell/windows/windows'
-import type { DeliveryOrder } from './parts/deliveryOrder'
+import type { DeliveryRecord } from './parts/deliveryRecord'
 
 export type DeliveryFilter = 'all' | 'unfinished' | 'finished'
 
@@ -26,7 +26,7 @@ export function usePsOrderList(ctx: ScreenContext<'ps_order_list'>) {
     filter: 'all' as DeliveryFilter,
     /** Only the first list shows the spinner; it keeps turning while that list never comes. */
     loading: true,
-    orders: [] as DeliveryOrder[],
+    orders: [] as DeliveryRecord[],
   })
   const latest = createLatest()
 
@@ -43,7 +43,7 @@ export function usePsOrderList(ctx: ScreenContext<'ps_order_list'>) {
       if (hasStatus(body, 0)) {
         state.orders = []
       } else if (isSuccess(body) && Array.isArray(body?.data)) {
-        state.orders = body.data as DeliveryOrder[]
+        state.orders = body.data as DeliveryRecord[]
       } else {
         // A refusal (an expired session) lists nothing and says why.
         const message = messageOf(body)
@@ -59,8 +59,8 @@ export function usePsOrderList(ctx: ScreenContext<'ps_order_list'>) {
     fetch(filter)
   }
 
-  function open(order: DeliveryOrder): void {
-    ctx.openWin('dist_detail', { data_id: order.order_id ?? '', status: order.status ?? '' })
+  function open(order: DeliveryRecord): void {
+    ctx.openWin('dist_detail', { data_id: order.order_id, status: order.status ?? '' })
   }
 
   fetch('all')
