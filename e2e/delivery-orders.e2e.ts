@@ -117,3 +117,24 @@ test('delivery orders by filter; a cancelled one has no 继续支付; an unpaid 
   await expect(list.getByText('没有相关订单')).toBeVisible()
   await shoot(page, 'delivery-orders-unfinished-empty')
 })
+
+test('paid from the confirmation, the receipt\'s 查看订单 opens the list, which closes the confirmation and the receipt', async ({ page }) => {
+  const token = await registerUser(page.request, phoneOf(2), 'delivery-orders-pass')
+  const made = await requestDelivery(page.request, token, '一盆绿萝', '松间')
+  await openLoggedIn(page, token)
+  await page.evaluate((record) => {
+    ;(window as any).__tavelo.windows.open({ id: 'dist_confirm', kind: 'screen', url: 'dist_confirm', extras: record, titleBar: { title: '订单确认' } })
+  }, made)
+  const confirm = windowLayer(page, 'dist_confirm')
+  await confirm.locator('[data-confirm="pay"]').tap()
+  await page.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).tap()
+  await cashier(page).locator('#pay').tap()
+  await dialog(page).getByRole('button').tap()
+  await windowLayer(page, 'pay_success').locator('[data-receipt="view-orders"]').tap()
+
+  const list = windowLayer(page, 'ps_order_list')
+  await expect(list.locator('[data-delivery-status]')).toHaveText(['已付款'])
+  for (const id of ['pay_success', 'dist_confirm']) await expect(windowLayer(page, id)).toHaveCount(0)
+  await expect(windowLayer(page, 'views/center')).toHaveCount(1)
+  await shoot(page, 'delivery-orders-after-receipt')
+})
