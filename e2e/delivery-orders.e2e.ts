@@ -108,9 +108,8 @@ test('delivery orders by filter; a cancelled one has no 继续支付; an unpaid 
   await expect(statuses).toHaveText(['已付款'])
   await shoot(page, 'delivery-orders-paid')
 
-  // The courier delivers it (the sandbox's own courier may have been quicker).
-  const delivered = await step(page.request, later.order_sn, 'complete')
-  if (delivered.status !== 1) expect(delivered.message).toContain('已完成')
+  // The courier delivers it.
+  expect(await step(page.request, later.order_sn, 'complete')).toMatchObject({ status: 1, order_status: 3 })
   await tab('已完成').tap()
   await expect(statuses).toHaveText(['已取消', '已完成'])
   await tab('未完成').tap()

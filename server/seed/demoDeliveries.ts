@@ -1,6 +1,6 @@
 // Two same-city deliveries of the demo shopper, so that the delivery order list has something to
 // show under each filter: one paid (the sandbox courier completes it COURIER_DELAY_MS after the
-// server starts) and one delivered earlier. They exist only with the demo shopper, i.e. while the
+// server first starts) and one delivered the day before. They exist only with the demo shopper, i.e. while the
 // sandbox is on.
 import { DELIVERY_COMPLETED, DELIVERY_PAID } from '../deliveries/states'
 import { deliveriesStore, type DeliveryRequest } from '../store/deliveries'
@@ -50,8 +50,9 @@ export const demoDeliveriesSeed: SeedModule = {
       const request = { ...demo.request, weightId: demo.weight === null ? null : (weightId.get(demo.weight) as number) }
       const made = deliveries.create(shopper, request, () => demo.priceCents, time)
       if (!made.created) throw new Error(`demo delivery of ${demo.request.goods}: unknown weight class ${demo.weight}`)
-      // Through the state table, as the payment and the courier would move it.
-      deliveries.move(made.delivery.id, 'payment', DELIVERY_PAID, time + 60_000)
+      // Through the state table, as the payment and the courier would move it. The paid one is
+      // paid as the server first starts, so it shows as paid until the sandbox courier comes.
+      deliveries.move(made.delivery.id, 'payment', DELIVERY_PAID, demo.status === DELIVERY_PAID ? now() : time + 60_000)
       if (demo.status === DELIVERY_COMPLETED) deliveries.move(made.delivery.id, 'platform', DELIVERY_COMPLETED, time + 2 * HOUR)
     }
   },
