@@ -21,7 +21,7 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 
 function phoneOf(journey: number): string {
   const { repeatEachIndex, retry } = test.info()
-  return `139470${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
+  return `139560${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
 }
 
 const SENDER = { name: '赵六', phone: '13911112222', address: '四川省 成都市 锦江区', area: '春熙路88号', id: 1 }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answerLater, mountScreen, networkFailure, openedWindows, screenOn, sentFields } from '../../testing'
 import { readParty, useDistribution } from './distribution'
 import Distribution from './distribution.vue'
@@ -180,5 +180,34 @@ describe('delivery tab: submitting', () => {
     expect(platform.dialogs.messages('toast')).toEqual(['网络异常'])
     tab.submit()
     expect(platform.http.requestsTo('express_created')).toHaveLength(2)
+  })
+})
+
+describe('delivery tab view', () => {
+  it('fetches the picker on the first tap of the weight row and the overlay on submit, shown while the request runs', async () => {
+    const { platform, ctx } = screenOn('views/distribution', { local: { token: 'T', send_address: SENDER, to_address: RECEIVER } })
+    platform.http.respondOnce('dictionary', WEIGHTS)
+    const wrapper = mountScreen(Distribution, ctx, { attachTo: document.body })
+    await flushPromises()
+    expect(document.querySelector('[data-weight-picker]')).toBeNull()
+    await wrapper.find('[data-dist="weight"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect([...document.querySelectorAll('[data-weight-picker] .van-picker-column__item')].map((item) => item.textContent?.trim())).toEqual(['5公斤以下', '5-10公斤'])
+
+    await wrapper.find('[data-dist="goods"]').setValue('文件')
+    await wrapper.find('[data-dist="mark"]').setValue('轻放')
+    const answer = answerLater(platform, 'express_created')
+    await wrapper.find('[data-dist="submit"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const overlayShown = () => (document.querySelector('.busy-overlay') as HTMLElement | null)?.style.display !== 'none'
+    expect(document.querySelector('.busy-overlay')).not.toBeNull()
+    expect(overlayShown()).toBe(true)
+    answer.resolve({ status: 1, data: RECORD })
+    await flushPromises()
+    expect(overlayShown()).toBe(false)
+    expect(openedWindows(platform).map((w) => w.id)).toEqual(['dist_confirm'])
+    wrapper.unmount()
   })
 })
