@@ -42,8 +42,8 @@ describe('delivery order list', () => {
     first.resolve(list(PAID, UNPAID))
     await flushPromises()
     expect(wrapper.find('.loading-spinner').exists()).toBe(false)
-    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['全部', '未完成', '已完成'])
-    expect(wrapper.get('.van-tab--active').text()).toBe('全部')
+    expect(wrapper.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['全部', '未完成', '已完成'])
+    expect(wrapper.get('[aria-selected="true"]').text()).toBe('全部')
     const cards = wrapper.findAll('[data-delivery]')
     expect(cards.map((card) => card.get('[data-delivery-status]').text())).toEqual(['已付款', '待付款'])
     expect(cards[0].text().replace(/\s+/g, '')).toBe(
@@ -76,10 +76,10 @@ describe('delivery order list', () => {
     const wrapper = mountScreen(PsOrderList, ctx)
     await flushPromises()
     answerLater(platform, 'express_list')
-    const tab = wrapper.findAll('.van-tab').find((t) => t.text() === title)!
+    const tab = wrapper.findAll('[role="tab"]').find((t) => t.text() === title)!
     await tab.trigger('click')
     expect(sentFields(platform, 'express_list').at(-1)).toEqual([['token', 'tok'], field])
-    expect(wrapper.get('.van-tab--active').text()).toBe(title)
+    expect(wrapper.get('[aria-selected="true"]').text()).toBe(title)
     expect(wrapper.find('.loading-spinner').exists()).toBe(false)
     expect(wrapper.findAll('[data-delivery]')).toHaveLength(1)
   })
@@ -90,7 +90,7 @@ describe('delivery order list', () => {
     const wrapper = mountScreen(PsOrderList, ctx)
     await flushPromises()
     platform.http.respondOnce('express_list', { status: 0, message: '没有相关订单' })
-    await wrapper.findAll('.van-tab')[2].trigger('click')
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
     await flushPromises()
     expect(wrapper.findAll('[data-delivery]')).toEqual([])
     expect(wrapper.text()).toContain(NO_ORDERS)
