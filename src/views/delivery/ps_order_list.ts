@@ -45,7 +45,7 @@ export function usePsOrderList(ctx: ScreenContext<'ps_order_list'>) {
       } else if (isSuccess(body) && Array.isArray(body?.data)) {
         state.orders = body.data as DeliveryRecord[]
       } else {
-        // A refusal (an expired session) lists nothing and says why.
+        // A refusal (an expired session) says why; the first list ends empty, a later one stays.
         const message = messageOf(body)
         if (message) ctx.platform.dialogs.toast(message)
         if (!state.loading) return
