@@ -7,6 +7,7 @@ import cartRoutes from './cart'
 import centerRoutes from './center'
 import deliveryRoutes from './deliveries'
 import deliveryAddressesRoutes from './deliveryAddresses'
+import deliveryOrdersRoutes from './deliveryOrders'
 import dictionaryRoutes from './dictionary'
 import geoRoutes from './geo'
 import goodsRoutes from './goods'
@@ -23,4 +24,4 @@ import shopsRoutes from './shops'
 import tryOnDecisionRoutes from './tryOnDecision'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes]

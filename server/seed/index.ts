@@ -9,6 +9,7 @@ import { demoCategoriesSeed } from './demoCategories'
 import { demoCartSeed } from './demoCart'
 import { demoDeliveryAddressesSeed } from './demoDeliveryAddresses'
 import { demoOrdersSeed } from './demoOrders'
+import { demoDeliveriesSeed } from './demoDeliveries'
 import { demoListsSeed } from './demoLists'
 import { demoSearchSeed } from './demoSearch'
 import { demoGoodsSeed } from './demoGoods'
@@ -20,7 +21,7 @@ import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed, demoDeliveriesSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

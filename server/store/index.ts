@@ -13,6 +13,7 @@ import { catalogueStore } from './catalogue'
 import { categoriesStore } from './categories'
 import { deliveriesStore } from './deliveries'
 import { deliveryAddressesStore } from './deliveryAddresses'
+import { deliveryOrdersStore } from './deliveryOrders'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { goodsDetailStore } from './goodsDetail'
@@ -64,6 +65,7 @@ export function createStore(db: DB, options: StoreOptions) {
     // register their appliers here (kinds 1 and 2 move those orders to paid).
     deliveries,
     tryOnDecisions,
+    deliveryOrders: deliveryOrdersStore(db),
     payments: paymentsStore(db, orders, { [TRADE_TRY_ON_KEPT]: tryOnDecisions.applyKept, [TRADE_DELIVERY]: deliveries.applier }),
   }
 }
