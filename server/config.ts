@@ -58,6 +58,11 @@ export interface Config {
   deliveryTariffFile: string
   /** An unpaid delivery order is cancelled after this long. */
   deliveryUnpaidMs: number
+  /**
+   * Verification codes one client address may ask for in a day (all numbers together). Browser
+   * tests raise it: every journey registers its users from the same address.
+   */
+  smsCodesPerAddress: number
 }
 
 type Env = Record<string, string | undefined>
@@ -160,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     courierDelayMs: integer(env, 'COURIER_DELAY_MS', 10_000, 0, 24 * 3600_000),
     deliveryTariffFile: path.resolve(text(env, 'DELIVERY_TARIFF_FILE') ?? path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json')),
     deliveryUnpaidMs: integer(env, 'DELIVERY_UNPAID_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
+    smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 30, 1, 1_000_000),
     mapTilesSource: text(env, 'VITE_MAP_TILES') === undefined ? null : tileImageSource(text(env, 'VITE_MAP_TILES')!),
   }
 }

@@ -85,6 +85,7 @@ export const MAX_WRONG_TRIES = 5
 const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 60 * MINUTE_MS
 export const LOGIN_LIMITS = { perPhone: 5, perAddress: 20, windowMs: 15 * MINUTE_MS }
+/** perAddress is the default of the SMS_CODES_PER_ADDRESS setting. */
 export const SMS_LIMITS = { perPhone: 10, perAddress: 30, windowMs: DAY_MS }
 
 type Purpose = CodePurpose
@@ -94,7 +95,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const wrongPasswordsOfPhone = createThrottle(app, 'login-phone', { max: LOGIN_LIMITS.perPhone, windowMs: LOGIN_LIMITS.windowMs, growing: true })
   const wrongPasswordsFrom = createThrottle(app, 'login-address', { max: LOGIN_LIMITS.perAddress, windowMs: LOGIN_LIMITS.windowMs, growing: true })
   const codesToPhone = createThrottle(app, 'sms-phone', { max: SMS_LIMITS.perPhone, windowMs: SMS_LIMITS.windowMs })
-  const codesFrom = createThrottle(app, 'sms-address', { max: SMS_LIMITS.perAddress, windowMs: SMS_LIMITS.windowMs })
+  const codesFrom = createThrottle(app, 'sms-address', { max: app.config.smsCodesPerAddress, windowMs: SMS_LIMITS.windowMs })
 
   // Lives only in memory: a restart voids the codes sent before it, which last minutes anyway.
   const codeKey = randomBytes(32)

@@ -24,6 +24,7 @@ describe('settings', () => {
       courierDelayMs: 10_000,
       deliveryTariffFile: path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json'),
       deliveryUnpaidMs: 30 * 60_000,
+      smsCodesPerAddress: 30,
     })
   })
 
