@@ -1,23 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { openAfterFirstLaunch, openWithSession, registerUser, windowLayer } from './helpers'
+import { queryOne } from './database'
 
-// The server of this run keeps its data here (see playwright.config.ts); the journey reads back
-// what the goods screen changed, since the goods screen itself shows no cart count.
-const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
-
-function query<T>(sql: string, ...params: unknown[]): T {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).get(...params) as T
-  } finally {
-    db.close()
-  }
-}
-
-const goodsId = (name: string) => query<{ id: number }>('SELECT id FROM goods WHERE name = ?', name).id
+// The journey reads back from the server's database what the goods screen changed, since the
+// goods screen itself shows no cart count.
+const goodsId = (name: string) => queryOne<{ id: number }>('SELECT id FROM goods WHERE name = ?', name).id
 
 /** The journey's own phone number, another one on each repeat and retry (a number registers once). */
 function phoneOf(journey: number): string {
@@ -60,7 +47,7 @@ test('a goods item from the home screen: pictures, price, the heart on and off',
 
   const heart = screen(page).locator('[data-goods="favourite"]')
   const id = Number(await page.evaluate(() => (window as any).__tavelo.windows.find('goods').extras.goods_id))
-  const favourites = () => query<{ n: number }>('SELECT COUNT(*) AS n FROM favourites f JOIN users u ON u.id = f.user_id WHERE u.phone = ? AND kind = 2 AND target_id = ?', phone, id).n
+  const favourites = () => queryOne<{ n: number }>('SELECT COUNT(*) AS n FROM favourites f JOIN users u ON u.id = f.user_id WHERE u.phone = ? AND kind = 2 AND target_id = ?', phone, id).n
   await expect(heart).toHaveAttribute('aria-pressed', 'false')
   await heart.tap()
   await expect(toast(page, '收藏成功')).toBeVisible()
@@ -147,10 +134,10 @@ test('choosing a combination, one no SKU has, adding to the cart logged out and 
   await panel(page).locator('[data-goods="confirm"]').tap()
   await expect(toast(page, '成功加入购物车~')).toBeVisible()
   await expect(panel(page)).toBeHidden()
-  const skuId = query<{ id: number }>(
+  const skuId = queryOne<{ id: number }>(
     `SELECT k.id FROM goods_skus k JOIN goods_sku_values a ON a.sku_id = k.id AND a.position = 0 AND a.param = '靛蓝'
       JOIN goods_sku_values b ON b.sku_id = k.id AND b.position = 1 AND b.param = 'M' WHERE k.goods_id = ?`, shirt).id
-  const inCart = () => query<{ count: number } | undefined>(
+  const inCart = () => queryOne<{ count: number } | undefined>(
     'SELECT c.count FROM cart_entries c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.sku_id = ? AND c.kind = 1', phone, skuId)?.count
   expect(inCart()).toBe(2)
 

@@ -4,48 +4,11 @@
 // does not throw away what was typed on the tab.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openWithSession, registerUser, windowLayer } from './helpers'
+import { pickRegion } from './pickers'
 
-/** A finger drag that rests before lifting, so that a picker column settles under the finger. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
-    await page.waitForTimeout(16)
-  }
-  await page.waitForTimeout(350)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/** Brings an entry of a picker column to the middle by slow drags of a few rows at a time. */
-async function pickInColumn(column: Locator, text: string) {
-  const options = column.locator('.van-picker-column__item')
-  for (let step = 0; step < 20; step++) {
-    const texts = (await options.allTextContents()).map((t) => t.trim())
-    const wanted = texts.indexOf(text)
-    expect(wanted, `${text} in the picker`).toBeGreaterThanOrEqual(0)
-    const selected = await options.evaluateAll((items) => items.findIndex((item) => item.classList.contains('van-picker-column__item--selected')))
-    if (selected === wanted) return
-    const rows = Math.max(-4, Math.min(4, wanted - selected))
-    const frame = (await column.boundingBox())!
-    const height = (await options.first().boundingBox())!.height
-    const from = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
-    await drag(column.page(), from, { x: from.x, y: from.y - rows * height })
-    await column.page().waitForTimeout(400)
-  }
-  throw new Error(`${text} could not be picked`)
-}
-
-async function pickRegion(form: Locator, names: [string, string, string]) {
-  await form.locator('[data-region-button]').tap()
-  const picker = form.page().locator('[data-region-picker]')
-  await expect(picker).toBeVisible()
-  for (const [index, name] of names.entries()) {
-    await pickInColumn(picker.locator('.van-picker-column').nth(index), name)
-    await form.page().waitForTimeout(350)
-  }
+/** Picks the region and confirms it: the row then shows the three names. */
+async function chooseRegion(form: Locator, names: [string, string, string]) {
+  const picker = await pickRegion(form, names)
   await picker.getByRole('button', { name: '确认' }).tap()
   await expect(form.locator('[data-region-button] input')).toHaveValue(names.join(' '))
 }
@@ -104,7 +67,7 @@ test('address book: add (a refusal keeps the form), change, delete, and choose a
 
   // A number too short to dial: the server's reason, and the form keeps what was typed.
   await fill(form, { name: '周晓棠', phone: '1234', area: '东大街紫东楼段35号' })
-  await pickRegion(form, ['四川省', '成都市', '锦江区'])
+  await chooseRegion(form, ['四川省', '成都市', '锦江区'])
   await shot(page, 'book-form')
   await form.locator('[data-form-confirm]').tap()
   await expect(toast(page, '联系方式格式错误')).toBeVisible()
@@ -122,7 +85,7 @@ test('address book: add (a refusal keeps the form), change, delete, and choose a
   await book.locator('[data-entry-add]').tap()
   form = windowLayer(page, 'distribution_address_add')
   await fill(form, { name: '林知秋', phone: '02885550123', area: '人民南路四段9号' })
-  await pickRegion(form, ['四川省', '成都市', '武侯区'])
+  await chooseRegion(form, ['四川省', '成都市', '武侯区'])
   await form.locator('[data-form-confirm]').tap()
   await expect(form).toHaveCount(0)
   await expect(book.locator('[data-entry-text]')).toHaveText(['地址:四川省 成都市 武侯区人民南路四段9号', '地址:四川省 成都市 锦江区东大街紫东楼段35号'])
@@ -179,7 +142,7 @@ test('a sender typed in stays local; a form left with a field missing keeps what
   let form = windowLayer(page, 'distribution_address_add')
   await fill(form, { name: '王小二', phone: '028ab85550123', area: '西玉龙街18号' })
   await expect(form.locator('input[name="phone"]')).toHaveValue('02885550123')
-  await pickRegion(form, ['四川省', '成都市', '青羊区'])
+  await chooseRegion(form, ['四川省', '成都市', '青羊区'])
   await form.locator('[data-form-confirm]').tap()
   await expect(form).toHaveCount(0)
   expect(await stored(page, 'send_address')).toBe('{"phone":"02885550123","address":"四川省 成都市 青羊区","name":"王小二","area":"西玉龙街18号"}')

@@ -2,22 +2,9 @@
 // store as the address book puts them, the request submitted from the tab, the server's fee shown
 // on the confirmation and paid in the sandbox cashier; another request left unpaid.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { openWithSession, registerUser, windowLayer } from './helpers'
-
-// The server of this run keeps its data here (see playwright.config.ts).
-const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+import { pickInColumn } from './pickers'
+import { query } from './database'
 
 function phoneOf(journey: number): string {
   const { repeatEachIndex, retry } = test.info()
@@ -45,34 +32,6 @@ async function chooseInBook(page: Page, key: 'send_address' | 'to_address', entr
     },
     [key, JSON.stringify(entry)],
   )
-}
-
-/** The picker column settles on the row under a resting finger; a few rows at a time. */
-async function pickInColumn(page: Page, column: Locator, text: string) {
-  const options = column.locator('.van-picker-column__item')
-  for (let step = 0; step < 10; step++) {
-    const texts = (await options.allTextContents()).map((t) => t.trim())
-    const wanted = texts.indexOf(text)
-    expect(wanted, `${text} in the picker`).toBeGreaterThanOrEqual(0)
-    const selected = await options.evaluateAll((items) => items.findIndex((item) => item.classList.contains('van-picker-column__item--selected')))
-    if (selected === wanted) return
-    const frame = (await column.boundingBox())!
-    const height = (await options.first().boundingBox())!.height
-    const from = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
-    const to = { x: from.x, y: from.y - (wanted - selected) * height }
-    const cdp = await page.context().newCDPSession(page)
-    const at = (x: number, y: number) => [{ x, y, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x, from.y + ((to.y - from.y) * i) / 12) })
-      await page.waitForTimeout(16)
-    }
-    await page.waitForTimeout(350)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-    await page.waitForTimeout(400)
-  }
-  throw new Error(`${text} could not be picked`)
 }
 
 async function openTab(page: Page, phone: string) {
@@ -110,7 +69,7 @@ test('a delivery requested on the tab, priced by the server and paid in the cash
   await tab.locator('[data-dist="weight"]').tap()
   const picker = page.locator('[data-weight-picker]')
   await expect(picker).toBeVisible()
-  await pickInColumn(page, picker.locator('.van-picker-column').first(), '5-10公斤')
+  await pickInColumn(picker.locator('.van-picker-column').first(), '5-10公斤')
   await shoot(page, 'delivery-weight-picker')
   await picker.getByRole('button', { name: '确认' }).tap()
   await expect(tab.locator('[data-dist="weight"]')).toContainText('5-10公斤')

@@ -4,27 +4,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import gcoord from 'gcoord'
 import { openLoggedIn, registerUser, windowLayer } from './helpers'
+import { drag, pickRegion } from './pickers'
 
 const GEO = { latitude: 30.657, longitude: 104.066 }
 test.use({ geolocation: GEO, permissions: ['geolocation'] })
-
-/**
- * A finger drag that rests at its end before lifting: the picker then settles on the row under the
- * finger instead of coasting on, and the map sees a plain drag.
- */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
-    await page.waitForTimeout(16)
-  }
-  await page.waitForTimeout(350)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(to.x, to.y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
@@ -33,40 +16,6 @@ async function shot(page: Page, name: string) {
 /** The newest toast with this text. */
 function toast(page: Page, text: string) {
   return page.locator('.van-toast', { hasText: text }).last()
-}
-
-/**
- * Picks an entry in a column of the picker the way a finger does: slow drags of a few rows at a
- * time (a quick flick would coast on), until the entry sits in the middle.
- */
-async function pickInColumn(column: Locator, text: string) {
-  const options = column.locator('.van-picker-column__item')
-  for (let step = 0; step < 20; step++) {
-    const texts = (await options.allTextContents()).map((t) => t.trim())
-    const wanted = texts.indexOf(text)
-    expect(wanted, `${text} in the picker`).toBeGreaterThanOrEqual(0)
-    const selected = await options.evaluateAll((items) => items.findIndex((item) => item.classList.contains('van-picker-column__item--selected')))
-    if (selected === wanted) return
-    const rows = Math.max(-4, Math.min(4, wanted - selected))
-    const frame = (await column.boundingBox())!
-    const height = (await options.first().boundingBox())!.height
-    const from = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
-    await drag(column.page(), from, { x: from.x, y: from.y - rows * height })
-    await column.page().waitForTimeout(400)
-  }
-  throw new Error(`${text} could not be picked`)
-}
-
-async function pickRegion(form: Locator, names: [string, string, string]) {
-  await form.locator('[data-region-button]').tap()
-  const picker = form.page().locator('[data-region-picker]')
-  await expect(picker).toBeVisible()
-  const columns = picker.locator('.van-picker-column')
-  for (const [index, name] of names.entries()) {
-    await pickInColumn(columns.nth(index), name)
-    await form.page().waitForTimeout(350)
-  }
-  return picker
 }
 
 async function fill(form: Locator, fields: { name?: string; phone?: string; street?: string }) {

@@ -1,21 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { openLoggedIn, registerUser, swipe, windowLayer } from './helpers'
+import { queryOne } from './database'
 
-// The server of this run keeps its data here (see playwright.config.ts); the journey reads the
-// seeded goods from it and checks what the cart changed.
-const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
-
-function query<T>(sql: string, ...params: unknown[]): T {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).get(...params) as T
-  } finally {
-    db.close()
-  }
-}
+// The journey reads the seeded goods from the server's database and checks what the cart changed.
 
 interface Sku {
   store: number
@@ -25,7 +12,7 @@ interface Sku {
 
 /** The first SKU in stock of a seeded goods item. */
 const skuOf = (name: string) =>
-  query<Sku>(`SELECT g.store_id AS store, g.id AS goods, k.id AS sku FROM goods g JOIN goods_skus k ON k.goods_id = g.id
+  queryOne<Sku>(`SELECT g.store_id AS store, g.id AS goods, k.id AS sku FROM goods g JOIN goods_skus k ON k.goods_id = g.id
     WHERE g.name = ? AND k.stock > 0 ORDER BY k.id LIMIT 1`, name)
 
 function phoneOf(journey: number): string {
@@ -107,7 +94,7 @@ test('the cart: ticks and totals, a quantity, a deletion by swiping, the try-on 
   await row(page, LIPSTICK).locator('[data-qty="plus"]').tap()
   await expect(row(page, LIPSTICK).locator('[data-qty="field"]')).toHaveValue('2')
   await expect(sum(page)).toHaveText('合计:￥68.40')
-  await expect.poll(() => query<{ count: number }>('SELECT count FROM cart_entries WHERE sku_id = ? AND kind = 1 AND user_id = (SELECT id FROM users WHERE phone = ?)', lipstick.sku, phone).count).toBe(2)
+  await expect.poll(() => queryOne<{ count: number }>('SELECT count FROM cart_entries WHERE sku_id = ? AND kind = 1 AND user_id = (SELECT id FROM users WHERE phone = ?)', lipstick.sku, phone).count).toBe(2)
 
   // Swiping the box's row uncovers "删除"; deleting it lowers the total at once.
   await swipeOpen(page, row(page, BAMBOO_BOX))
@@ -140,7 +127,7 @@ test('the cart: ticks and totals, a quantity, a deletion by swiping, the try-on 
   expect(fields.get('order[2][shop_id]')).toBeNull()
   expect(await (await answered).json()).toMatchObject({ status: 1, order_id: [expect.any(Number), expect.any(Number)] })
   await expect(windowLayer(page, 'order_confirm')).toBeVisible()
-  const orders = query<{ n: number; due: number }>(
+  const orders = queryOne<{ n: number; due: number }>(
     'SELECT count(*) AS n, sum(due_cents) AS due FROM orders WHERE kind = 2 AND status = 1 AND user_id = (SELECT id FROM users WHERE phone = ?)', phone)
   expect(orders).toEqual({ n: 2, due: 2000 })
 })
@@ -159,9 +146,9 @@ test('buying from the cart: 0.10 and 0.20 make one order of 0.30 at the server',
   const fields = new URLSearchParams((await sent).postData() ?? '')
   expect([fields.get('type'), fields.get('price'), fields.get('order[0][total_price]')]).toEqual(['1', '0.30', '0.30'])
   await expect(windowLayer(page, 'order_confirm')).toBeVisible()
-  const userId = query<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone).id
-  expect(query('SELECT count(*) AS n, sum(due_cents) AS due FROM orders WHERE kind = 1 AND user_id = ?', userId)).toEqual({ n: 1, due: 30 })
-  expect(query('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?', userId)).toEqual({ n: 0 })
+  const userId = queryOne<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone).id
+  expect(queryOne('SELECT count(*) AS n, sum(due_cents) AS due FROM orders WHERE kind = 1 AND user_id = ?', userId)).toEqual({ n: 1, due: 30 })
+  expect(queryOne('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?', userId)).toEqual({ n: 0 })
 })
 
 test('the cart of a shopper with only try-on entries opens on the try-on zone; an empty cart says so', async ({ page }) => {

@@ -1,21 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { openWithSession, registerUser, windowLayer } from './helpers'
+import { query } from './database'
 
-// The server of this run keeps its data here (see playwright.config.ts): the journey reads back
-// the order that buying at once made.
-const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+// The journey reads back from the server's database the order that buying at once made.
 
 /** The journey's own phone number, another one on each repeat and retry (a number registers once). */
 function phoneOf(journey: number): string {

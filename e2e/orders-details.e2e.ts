@@ -3,22 +3,8 @@
 // paid for the goods kept in the sandbox cashier, one sent back whole. Orders are made through
 // order_create, paid and moved by the sandbox (cashier, steps) as the other parties would.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { openWithSession, registerUser, windowLayer } from './helpers'
-
-// The server of this run keeps its data here (see playwright.config.ts).
-const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+import { query } from './database'
 
 function phoneOf(journey: number): string {
   const { repeatEachIndex, retry } = test.info()

@@ -1,13 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { openWithSession, registerUser, windowLayer } from './helpers'
+import { DB_FILE } from './database'
 
-// The server of this run keeps its data here (see playwright.config.ts). The journeys make their
-// orders through order_create and give them an address through the address endpoints, as the
-// address screens would, then pay on the confirmation.
-const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
+// The journeys make their orders through order_create and give them an address through the
+// address endpoints, as the address screens would, then pay on the confirmation.
 
 function withDb<T>(work: (db: Database.Database) => T): T {
   const db = new Database(DB_FILE, { fileMustExist: true })

@@ -1,23 +1,10 @@
 // The whole purchase in one piece, through the real client and server: goods of two stores put in
 // the cart from the goods screen, submitted from the cart, an address added on the form and chosen
 // for each order from the confirmation, paid in the sandbox cashier.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
 import { openLoggedIn, registerUser, windowLayer } from './helpers'
-
-// The server of this run keeps its data here (see playwright.config.ts).
-const DB_FILE = path.join(tmpdir(), `tavelo-e2e-${process.env.E2E_PORT ?? 18080}`, 'tavelo.sqlite')
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
+import { pickInColumn } from './pickers'
+import { query } from './database'
 
 function phoneOf(journey: number): string {
   const { repeatEachIndex, retry } = test.info()
@@ -52,35 +39,6 @@ async function addFromGoodsScreen(page: Page, name: string, value: string) {
   await expect(panel).toBeHidden()
   await page.evaluate(() => (window as any).__tavelo.windows.goBack('goods'))
   await expect(goods).toHaveCount(0)
-}
-
-/** The picker column settles on the row under a resting finger; a few rows at a time. */
-async function pickInColumn(page: Page, column: Locator, text: string) {
-  const options = column.locator('.van-picker-column__item')
-  for (let step = 0; step < 20; step++) {
-    const texts = (await options.allTextContents()).map((t) => t.trim())
-    const wanted = texts.indexOf(text)
-    expect(wanted, `${text} in the picker`).toBeGreaterThanOrEqual(0)
-    const selected = await options.evaluateAll((items) => items.findIndex((item) => item.classList.contains('van-picker-column__item--selected')))
-    if (selected === wanted) return
-    const rows = Math.max(-4, Math.min(4, wanted - selected))
-    const frame = (await column.boundingBox())!
-    const height = (await options.first().boundingBox())!.height
-    const from = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
-    const to = { x: from.x, y: from.y - rows * height }
-    const cdp = await page.context().newCDPSession(page)
-    const at = (x: number, y: number) => [{ x, y, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x, from.y + ((to.y - from.y) * i) / 12) })
-      await page.waitForTimeout(16)
-    }
-    await page.waitForTimeout(350)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-    await page.waitForTimeout(400)
-  }
-  throw new Error(`${text} could not be picked`)
 }
 
 test('a purchase of two stores from the goods screens to 支付成功！: address added and chosen for each order, paid in the cashier', async ({ page }) => {
@@ -131,7 +89,7 @@ test('a purchase of two stores from the goods screens to 支付成功！: addres
   const picker = page.locator('[data-region-picker]')
   await expect(picker).toBeVisible()
   for (const [index, name] of ['四川省', '成都市', '武侯区'].entries()) {
-    await pickInColumn(page, picker.locator('.van-picker-column').nth(index), name)
+    await pickInColumn(picker.locator('.van-picker-column').nth(index), name)
     await page.waitForTimeout(350)
   }
   await picker.getByRole('button', { name: '确认' }).tap()
