@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { journeyPhone, openWithSession, registerUser, windowLayer } from './helpers'
 import { query } from './database'
 
 // The journey reads back from the server's database the order that buying at once made.
 
 /** The journey's own phone number, another one on each repeat and retry (a number registers once). */
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139460${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139460', journey)
 
 const goods = (page: Page) => windowLayer(page, 'goods')
 const panel = (page: Page) => goods(page).locator('.sku-panel')

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { journeyPhone, openWithSession, registerUser, windowLayer } from './helpers'
 import { DB_FILE } from './database'
 
 // The journeys make their orders through order_create and give them an address through the
@@ -16,10 +16,7 @@ function withDb<T>(work: (db: Database.Database) => T): T {
   }
 }
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139470${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139470', journey)
 
 interface Sku {
   store_id: number
