@@ -2,14 +2,11 @@
 // the sender chosen from the address book (after adding it there), the receiver typed in by hand,
 // the request priced by the server and paid in the sandbox cashier, then followed on the delivery
 // order list until the sandbox courier has delivered it.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
+import { expect, test, type Locator } from '@playwright/test'
+import { cashier, dialog, journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
 import { pickRegion } from './pickers'
 
 const phoneOf = (journey: number) => journeyPhone('139570', journey)
-
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
 
 /** Fills the address form and confirms it. */
 async function fillForm(form: Locator, who: { name: string; phone: string; region: [string, string, string]; area: string }) {

@@ -1,13 +1,10 @@
 // The delivery orders through the real client and server: orders made by express_created listed
 // under their filters from the personal centre, one cancelled by the platform, one awaiting
 // payment paid later through its detail's "继续支付", delivered by the sandbox courier.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { journeyPhone, openLoggedIn, registerUser, shoot, windowLayer } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { cashier, dialog, journeyPhone, openLoggedIn, registerUser, shoot, windowLayer } from './helpers'
 
 const phoneOf = (journey: number) => journeyPhone('137206', journey)
-
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
 
 interface Made {
   order_id: number

@@ -99,3 +99,9 @@ export async function shoot(page: Page, name: string, settleMs = 400): Promise<v
   if (settleMs > 0) await page.waitForTimeout(settleMs)
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
+
+/** The app's dialog (alerts, questions, the payment outcome). */
+export const dialog = (page: Page) => page.locator('.van-dialog')
+
+/** The payment gateway's cashier page, which the browser's payment channel opens over the app. */
+export const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')

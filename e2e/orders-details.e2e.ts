@@ -3,7 +3,7 @@
 // paid for the goods kept in the sandbox cashier, one sent back whole. Orders are made through
 // order_create, paid and moved by the sandbox (cashier, steps) as the other parties would.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
+import { cashier, dialog, journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
 import { query } from './database'
 
 const phoneOf = (journey: number) => journeyPhone('139425', journey)
@@ -80,8 +80,6 @@ async function openDetails(page: Page, extras: Record<string, unknown>) {
   return details
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
 const marksOf = (orderId: number) => query<{ is_buy: number | null }>('SELECT is_buy FROM order_lines WHERE order_id = ? ORDER BY position', orderId).map((l) => l.is_buy)
 const statusOf = (orderId: number) => query<{ status: number }>('SELECT status FROM orders WHERE id = ?', orderId)[0].status

@@ -2,7 +2,7 @@
 // the cart from the goods screen, submitted from the cart, an address added on the form and chosen
 // for each order from the confirmation, paid in the sandbox cashier.
 import { expect, test, type Page } from '@playwright/test'
-import { journeyPhone, openLoggedIn, registerUser, shoot, windowLayer } from './helpers'
+import { cashier, dialog, journeyPhone, openLoggedIn, registerUser, shoot, windowLayer } from './helpers'
 import { pickInColumn } from './pickers'
 import { query } from './database'
 
@@ -12,8 +12,6 @@ const TEA = '茉莉花茶试饮包'
 const BAMBOO_BOX = '竹制茶点收纳盒'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
 
 /** Opens a goods item as a list would, and puts one of the combination with this value in the cart. */
 async function addFromGoodsScreen(page: Page, name: string, value: string) {
