@@ -3,7 +3,7 @@
 // the receiver; a sender typed in for the current delivery only; a form left with a field missing
 // does not throw away what was typed on the tab.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openWithSession, registerUser, shoot, windowLayer } from './helpers'
+import { openWithSession, registerUser, shoot, toast, windowLayer } from './helpers'
 import { pickRegion } from './pickers'
 
 /** Picks the region and confirms it: the row then shows the three names. */
@@ -20,10 +20,6 @@ async function fill(form: Locator, fields: { name?: string; phone?: string; area
 }
 
 const shot = (page: Page, name: string) => shoot(page, name, 0)
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast', { hasText: text }).last()
-}
 
 /** Shows the delivery tab, logged in, and starts counting the restarts it is sent. */
 async function openTab(page: Page, token: string) {

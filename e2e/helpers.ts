@@ -105,3 +105,14 @@ export const dialog = (page: Page) => page.locator('.van-dialog')
 
 /** The payment gateway's cashier page, which the browser's payment channel opens over the app. */
 export const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
+
+/** The newest toast with this text (an earlier one may still be fading out). */
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
+
+/** Opens the goods screen of one goods item as a list would; answers its window. */
+export async function openGoodsWindow(page: Page, goodsId: number) {
+  await page.evaluate((goods_id) => {
+    ;(window as any).__tavelo.windows.open({ id: 'goods', kind: 'screen', url: 'goods', extras: { goods_id }, titleBar: { title: '产品详情' } })
+  }, goodsId)
+  return windowLayer(page, 'goods')
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { journeyPhone, openLoggedIn, registerUser, shoot, swipe, windowLayer } from './helpers'
+import { journeyPhone, openLoggedIn, registerUser, shoot, swipe, toast, windowLayer } from './helpers'
 import { queryOne } from './database'
 
 // The journey reads the seeded goods from the server's database and checks what the cart changed.
@@ -30,7 +30,6 @@ async function addTryOn(request: APIRequestContext, phone: string, item: Sku) {
 const cart = (page: Page) => windowLayer(page, 'shop_car')
 const row = (page: Page, name: string) => cart(page).locator('[data-cart="entry"]').filter({ hasText: name })
 const sum = (page: Page) => cart(page).locator('[data-cart="sum"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 
 /** Swipes a row to the left until its delete button shows. */
 async function swipeOpen(page: Page, target: Locator): Promise<void> {

@@ -3,7 +3,7 @@
 // paid for the goods kept in the sandbox cashier, one sent back whole. Orders are made through
 // order_create, paid and moved by the sandbox (cashier, steps) as the other parties would.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { cashier, dialog, journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
+import { cashier, dialog, journeyPhone, openGoodsWindow, openWithSession, registerUser, shoot, toast, windowLayer } from './helpers'
 import { query } from './database'
 
 const phoneOf = (journey: number) => journeyPhone('139425', journey)
@@ -80,7 +80,6 @@ async function openDetails(page: Page, extras: Record<string, unknown>) {
   return details
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
 const marksOf = (orderId: number) => query<{ is_buy: number | null }>('SELECT is_buy FROM order_lines WHERE order_id = ? ORDER BY position', orderId).map((l) => l.is_buy)
 const statusOf = (orderId: number) => query<{ status: number }>('SELECT status FROM orders WHERE id = ?', orderId)[0].status
 
@@ -105,10 +104,7 @@ test('an unpaid order cancelled from its details gives its stock back, as the go
   await expect(details).toHaveCount(0)
   expect(statusOf(order.id)).toBe(8)
 
-  await page.evaluate((goods_id) => {
-    ;(window as any).__tavelo.windows.open({ id: 'goods', kind: 'screen', url: 'goods', extras: { goods_id }, titleBar: { title: '产品详情' } })
-  }, cardigan.goods_id)
-  const goods = windowLayer(page, 'goods')
+  const goods = await openGoodsWindow(page, cardigan.goods_id)
   await expect(goods.locator('[data-goods="name"]')).toHaveText(CARDIGAN)
   await goods.locator('[data-goods="add-to-cart"]').tap()
   const panel = goods.locator('.sku-panel')
