@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
-import { openAfterFirstLaunch, openCentre, openLoggedIn, registerUser, sandboxCode, windowLayer } from './helpers'
+import { journeyPhone, openAfterFirstLaunch, openCentre, openLoggedIn, registerUser, sandboxCode, windowLayer } from './helpers'
 
 const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo-960x1280.jpg')
 
@@ -37,10 +37,7 @@ function jpegHeader(bytes: Buffer): { width: number; height: number; tables: num
 
 
 /** The journey's own phone number, another one on each repeat and retry (a number registers once). */
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `137000${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('137000', journey)
 
 const centre = (page: Page) => windowLayer(page, 'views/center')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })

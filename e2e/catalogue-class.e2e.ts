@@ -25,7 +25,7 @@ test('walk the category tree to a goods list and pull up through its three pages
   await page.locator('.tab-bar__item').nth(1).tap()
   const tab = windowLayer(page, 'views/class')
   await expect(tab).toBeVisible()
-  await expect(tab.locator('.class-tab__title')).toHaveText('分类')
+  await expect(tab.locator('.title-bar__title')).toHaveText('分类')
 
   const first = (await (await page.request.post('/api/goods_class', { form: { parent: 'true' } })).json()) as { id: number; name: string }[]
   const categories = tab.locator('[data-class="category"]')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openAfterFirstLaunch, openWithSession, registerUser, windowLayer } from './helpers'
+import { journeyPhone, openAfterFirstLaunch, openGoodsWindow, openWithSession, registerUser, shoot, toast, windowLayer } from './helpers'
 import { queryOne } from './database'
 
 // The journey reads back from the server's database what the goods screen changed, since the
@@ -7,28 +7,16 @@ import { queryOne } from './database'
 const goodsId = (name: string) => queryOne<{ id: number }>('SELECT id FROM goods WHERE name = ?', name).id
 
 /** The journey's own phone number, another one on each repeat and retry (a number registers once). */
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139340${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139340', journey)
 
-// The newest toast with the text: an earlier one with the same text may still be fading out.
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const screen = (page: Page) => windowLayer(page, 'goods')
 const panel = (page: Page) => screen(page).locator('.sku-panel')
 const chip = (page: Page, row: number, text: string) => panel(page).locator('[data-goods="row"]').nth(row).locator('[data-goods="chip"]', { hasText: text })
 
 /** Opens the goods screen as a list would. */
 async function openGoods(page: Page, id: number): Promise<void> {
-  await page.evaluate((goods_id) => {
-    ;(window as any).__tavelo.windows.open({ id: 'goods', kind: 'screen', url: 'goods', extras: { goods_id }, titleBar: { title: '产品详情' } })
-  }, id)
+  await openGoodsWindow(page, id)
   await expect(screen(page).locator('[data-goods="name"]')).toBeVisible()
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
 test('a goods item from the home screen: pictures, price, the heart on and off', async ({ page }) => {

@@ -1,7 +1,7 @@
 // The store pages through the real client and server: the physical stores, a store's three tabs,
 // its goods pulled up page by page, and its map (drawn offline, without a tile source).
 import { expect, test, type Page } from '@playwright/test'
-import { openAfterFirstLaunch, openLoggedIn, registerUser, swipe, windowLayer } from './helpers'
+import { openAfterFirstLaunch, openLoggedIn, registerUser, shoot, swipe, windowLayer } from './helpers'
 
 test.use({ geolocation: { latitude: 30.657, longitude: 104.066 }, permissions: ['geolocation'] })
 
@@ -24,9 +24,7 @@ async function pullUp(page: Page) {
   await swipe(page, { x: 187, y: 600 }, { x: 187, y: 380 }, 12)
 }
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
+const shot = (page: Page, name: string) => shoot(page, name, 0)
 
 test('physical stores → a store: three tabs, goods pulled up through three pages, its map with marker and position', async ({ page }) => {
   const seen = record(page)

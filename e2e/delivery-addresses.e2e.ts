@@ -3,7 +3,7 @@
 // the receiver; a sender typed in for the current delivery only; a form left with a field missing
 // does not throw away what was typed on the tab.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { openWithSession, registerUser, shoot, toast, windowLayer } from './helpers'
 import { pickRegion } from './pickers'
 
 /** Picks the region and confirms it: the row then shows the three names. */
@@ -19,13 +19,7 @@ async function fill(form: Locator, fields: { name?: string; phone?: string; area
   if (fields.area !== undefined) await form.locator('textarea[name="area"]').fill(fields.area)
 }
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast', { hasText: text }).last()
-}
+const shot = (page: Page, name: string) => shoot(page, name, 0)
 
 /** Shows the delivery tab, logged in, and starts counting the restarts it is sent. */
 async function openTab(page: Page, token: string) {
@@ -127,8 +121,8 @@ test('address book: add (a refusal keeps the form), change, delete, and choose a
   await book.locator('[data-entry]').first().tap()
   await expect(book).toHaveCount(0)
   expect(JSON.parse((await stored(page, 'to_address'))!)).toEqual(saved.data[0])
-  await expect(card(tab, 'receiver').locator('.distribution__who')).toHaveText('周晓棠13980001234')
-  await expect(card(tab, 'receiver').locator('.distribution__address')).toHaveText('四川省 成都市 锦江区东大街紫东楼段88号')
+  await expect(card(tab, 'receiver').locator('.party-card__who')).toHaveText('周晓棠13980001234')
+  await expect(card(tab, 'receiver').locator('.party-card__address')).toHaveText('四川省 成都市 锦江区东大街紫东楼段88号')
   await expect(card(tab, 'sender')).toContainText('从哪里取...')
   await shot(page, 'tab-receiver')
 })
@@ -146,7 +140,7 @@ test('a sender typed in stays local; a form left with a field missing keeps what
   await form.locator('[data-form-confirm]').tap()
   await expect(form).toHaveCount(0)
   expect(await stored(page, 'send_address')).toBe('{"phone":"02885550123","address":"四川省 成都市 青羊区","name":"王小二","area":"西玉龙街18号"}')
-  await expect(card(tab, 'sender').locator('.distribution__address')).toHaveText('四川省 成都市 青羊区西玉龙街18号')
+  await expect(card(tab, 'sender').locator('.party-card__address')).toHaveText('四川省 成都市 青羊区西玉龙街18号')
   expect((await (await request.post('/api/express_address_list', { form: { token } })).json()).data).toEqual([])
 
   // Changing it with the name cleared: the alert, and after going back the tab still holds its input.
@@ -165,6 +159,6 @@ test('a sender typed in stays local; a form left with a field missing keeps what
   await expect(form).toHaveCount(0)
   await expect(tab.locator('[data-dist="goods"]')).toHaveValue('文件')
   await expect(tab.locator('[data-dist="mark"]')).toHaveValue('请轻拿轻放')
-  await expect(card(tab, 'sender').locator('.distribution__who')).toHaveText('王小二02885550123')
+  await expect(card(tab, 'sender').locator('.party-card__who')).toHaveText('王小二02885550123')
   await shot(page, 'tab-sender')
 })

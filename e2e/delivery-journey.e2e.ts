@@ -2,22 +2,11 @@
 // the sender chosen from the address book (after adding it there), the receiver typed in by hand,
 // the request priced by the server and paid in the sandbox cashier, then followed on the delivery
 // order list until the sandbox courier has delivered it.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { expect, test, type Locator } from '@playwright/test'
+import { cashier, dialog, journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
 import { pickRegion } from './pickers'
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139570${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
-
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
+const phoneOf = (journey: number) => journeyPhone('139570', journey)
 
 /** Fills the address form and confirms it. */
 async function fillForm(form: Locator, who: { name: string; phone: string; region: [string, string, string]; area: string }) {

@@ -1,21 +1,10 @@
 // The delivery orders through the real client and server: orders made by express_created listed
 // under their filters from the personal centre, one cancelled by the platform, one awaiting
 // payment paid later through its detail's "继续支付", delivered by the sandbox courier.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openLoggedIn, registerUser, windowLayer } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { cashier, dialog, journeyPhone, openLoggedIn, registerUser, shoot, windowLayer } from './helpers'
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `137206${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
-
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
+const phoneOf = (journey: number) => journeyPhone('137206', journey)
 
 interface Made {
   order_id: number

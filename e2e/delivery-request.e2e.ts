@@ -2,25 +2,14 @@
 // store as the address book puts them, the request submitted from the tab, the server's fee shown
 // on the confirmation and paid in the sandbox cashier; another request left unpaid.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { cashier, dialog, journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
 import { pickInColumn } from './pickers'
 import { query } from './database'
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139560${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139560', journey)
 
 const SENDER = { name: '赵六', phone: '13911112222', address: '四川省 成都市 锦江区', area: '春熙路88号', id: 1 }
 const RECEIVER = { name: '钱七', phone: '028-86660000', address: '四川省 成都市 武侯区', area: '科华北路12号' }
-
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
 
 /** What the address book does on a choice: the entry under its key, then `reload` to the tab. */
 async function chooseInBook(page: Page, key: 'send_address' | 'to_address', entry: object) {

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 
 /**
  * Opens the app with `launchFlag` already stored, so the guide stays away. `path` may be a whole
@@ -83,4 +83,36 @@ export async function openWithSession(page: Page, token: string): Promise<void> 
 export async function openLoggedIn(page: Page, token: string) {
   await openWithSession(page, token)
   return openCentre(page)
+}
+
+/**
+ * A phone number of its own for each journey of a file and for each repeat or retry of it, so
+ * that a run never meets an account another run made: the file's prefix, the journey, the run.
+ */
+export function journeyPhone(prefix: string, journey: number): string {
+  const { repeatEachIndex, retry } = test.info()
+  return `${prefix}${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
+}
+
+/** A screenshot into the test's output folder, once `settleMs` have let transitions end. */
+export async function shoot(page: Page, name: string, settleMs = 400): Promise<void> {
+  if (settleMs > 0) await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/** The app's dialog (alerts, questions, the payment outcome). */
+export const dialog = (page: Page) => page.locator('.van-dialog')
+
+/** The payment gateway's cashier page, which the browser's payment channel opens over the app. */
+export const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
+
+/** The newest toast with this text (an earlier one may still be fading out). */
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
+
+/** Opens the goods screen of one goods item as a list would; answers its window. */
+export async function openGoodsWindow(page: Page, goodsId: number) {
+  await page.evaluate((goods_id) => {
+    ;(window as any).__tavelo.windows.open({ id: 'goods', kind: 'screen', url: 'goods', extras: { goods_id }, titleBar: { title: '产品详情' } })
+  }, goodsId)
+  return windowLayer(page, 'goods')
 }

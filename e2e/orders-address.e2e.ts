@@ -3,20 +3,13 @@
 // the map and kept in BD-09 once the server's geocoder has answered.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import { openLoggedIn, registerUser, windowLayer } from './helpers'
+import { openLoggedIn, registerUser, shoot, toast, windowLayer } from './helpers'
 import { drag, pickRegion } from './pickers'
 
 const GEO = { latitude: 30.657, longitude: 104.066 }
 test.use({ geolocation: GEO, permissions: ['geolocation'] })
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
-/** The newest toast with this text. */
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast', { hasText: text }).last()
-}
+const shot = (page: Page, name: string) => shoot(page, name, 0)
 
 async function fill(form: Locator, fields: { name?: string; phone?: string; street?: string }) {
   if (fields.name !== undefined) await form.locator('input[name="name"]').fill(fields.name)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openLoggedIn, registerUser, swipe, windowLayer } from './helpers'
+import { journeyPhone, openLoggedIn, registerUser, shoot, swipe, toast, windowLayer } from './helpers'
 import { queryOne } from './database'
 
 // The journey reads the seeded goods from the server's database and checks what the cart changed.
@@ -15,10 +15,7 @@ const skuOf = (name: string) =>
   queryOne<Sku>(`SELECT g.store_id AS store, g.id AS goods, k.id AS sku FROM goods g JOIN goods_skus k ON k.goods_id = g.id
     WHERE g.name = ? AND k.stock > 0 ORDER BY k.id LIMIT 1`, name)
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139410${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139410', journey)
 
 async function addToCart(request: APIRequestContext, token: string, item: Sku, count = 1) {
   const answer = await request.post('/api/add_shop_car', { form: { token, shop_id: item.store, goods_id: item.goods, count, type: 1, group_id: item.sku } })
@@ -33,12 +30,6 @@ async function addTryOn(request: APIRequestContext, phone: string, item: Sku) {
 const cart = (page: Page) => windowLayer(page, 'shop_car')
 const row = (page: Page, name: string) => cart(page).locator('[data-cart="entry"]').filter({ hasText: name })
 const sum = (page: Page) => cart(page).locator('[data-cart="sum"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
 
 /** Swipes a row to the left until its delete button shows. */
 async function swipeOpen(page: Page, target: Locator): Promise<void> {

@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { journeyPhone, openGoodsWindow, openWithSession, registerUser, windowLayer } from './helpers'
 import { query } from './database'
 
 // The journey reads back from the server's database the order that buying at once made.
 
 /** The journey's own phone number, another one on each repeat and retry (a number registers once). */
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139460${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139460', journey)
 
 const goods = (page: Page) => windowLayer(page, 'goods')
 const panel = (page: Page) => goods(page).locator('.sku-panel')
@@ -22,9 +19,7 @@ test('buying a goods item at once makes one unpaid order at the server\'s price 
   const [item] = query<{ id: number }>("SELECT id FROM goods WHERE name = '椒盐核桃坚果罐'")
   const [sku] = query<{ id: number; stock: number }>(
     "SELECT k.id, k.stock FROM goods_skus k JOIN goods_sku_values v ON v.sku_id = k.id WHERE k.goods_id = ? AND v.param = '250g'", item.id)
-  await page.evaluate((goods_id) => {
-    ;(window as any).__tavelo.windows.open({ id: 'goods', kind: 'screen', url: 'goods', extras: { goods_id }, titleBar: { title: '产品详情' } })
-  }, item.id)
+  await openGoodsWindow(page, item.id)
   await expect(goods(page).locator('[data-goods="name"]')).toHaveText('椒盐核桃坚果罐')
 
   await goods(page).locator('[data-goods="buy-now"]').tap()

@@ -3,13 +3,10 @@
 // paid for the goods kept in the sandbox cashier, one sent back whole. Orders are made through
 // order_create, paid and moved by the sandbox (cashier, steps) as the other parties would.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { cashier, dialog, journeyPhone, openGoodsWindow, openWithSession, registerUser, shoot, toast, windowLayer } from './helpers'
 import { query } from './database'
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139425${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139425', journey)
 
 interface Sku {
   store_id: number
@@ -83,16 +80,8 @@ async function openDetails(page: Page, extras: Record<string, unknown>) {
   return details
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
 const marksOf = (orderId: number) => query<{ is_buy: number | null }>('SELECT is_buy FROM order_lines WHERE order_id = ? ORDER BY position', orderId).map((l) => l.is_buy)
 const statusOf = (orderId: number) => query<{ status: number }>('SELECT status FROM orders WHERE id = ?', orderId)[0].status
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
 
 test('an unpaid order cancelled from its details gives its stock back, as the goods screen shows', async ({ page }) => {
   const token = await registerUser(page.request, phoneOf(1), 'details-pass')
@@ -115,10 +104,7 @@ test('an unpaid order cancelled from its details gives its stock back, as the go
   await expect(details).toHaveCount(0)
   expect(statusOf(order.id)).toBe(8)
 
-  await page.evaluate((goods_id) => {
-    ;(window as any).__tavelo.windows.open({ id: 'goods', kind: 'screen', url: 'goods', extras: { goods_id }, titleBar: { title: '产品详情' } })
-  }, cardigan.goods_id)
-  const goods = windowLayer(page, 'goods')
+  const goods = await openGoodsWindow(page, cardigan.goods_id)
   await expect(goods.locator('[data-goods="name"]')).toHaveText(CARDIGAN)
   await goods.locator('[data-goods="add-to-cart"]').tap()
   const panel = goods.locator('.sku-panel')

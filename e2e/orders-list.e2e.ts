@@ -1,26 +1,14 @@
 // The buyer's order lists through the real client and server: an order bought from the cart and
 // paid in the sandbox cashier is followed through the status tabs while the sandbox ships and
 // delivers it, then deleted; the demo shopper's finished try-on shows which goods were kept.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openLoggedIn, registerUser, windowLayer } from './helpers'
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
+import { cashier, dialog, journeyPhone, openLoggedIn, registerUser, shoot, windowLayer } from './helpers'
 import { query } from './database'
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139490${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139490', journey)
 
 // Goods of the demo orders' store, which no other journey buys.
 const NECKLACE = '银杏叶吊坠项链'
-
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  const file = test.info().outputPath(`${name}.png`)
-  await page.screenshot({ path: file })
-}
 
 async function putInCart(request: APIRequestContext, token: string, name: string): Promise<void> {
   const [sku] = query<{ store_id: number; goods_id: number; sku_id: number }>(

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { openWithSession, registerUser, windowLayer } from './helpers'
+import { cashier, dialog, journeyPhone, openWithSession, registerUser, windowLayer } from './helpers'
 import { DB_FILE } from './database'
 
 // The journeys make their orders through order_create and give them an address through the
@@ -16,10 +16,7 @@ function withDb<T>(work: (db: Database.Database) => T): T {
   }
 }
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139470${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139470', journey)
 
 interface Sku {
   store_id: number
@@ -93,9 +90,6 @@ async function startPaying(page: Page, confirm: ReturnType<typeof windowLayer>) 
   await confirm.locator('[data-confirm="submit"]').tap()
   await page.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).tap()
 }
-
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
 
 test('paying two stores\' orders in the sandbox cashier: every order needs an address, the receipt shows, the orders are paid', async ({ page }) => {
   const phone = phoneOf(1)

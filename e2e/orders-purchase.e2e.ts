@@ -2,34 +2,19 @@
 // the cart from the goods screen, submitted from the cart, an address added on the form and chosen
 // for each order from the confirmation, paid in the sandbox cashier.
 import { expect, test, type Page } from '@playwright/test'
-import { openLoggedIn, registerUser, windowLayer } from './helpers'
+import { cashier, dialog, journeyPhone, openGoodsWindow, openLoggedIn, registerUser, shoot, toast, windowLayer } from './helpers'
 import { pickInColumn } from './pickers'
 import { query } from './database'
 
-function phoneOf(journey: number): string {
-  const { repeatEachIndex, retry } = test.info()
-  return `139480${journey}${String(repeatEachIndex * 10 + retry).padStart(4, '0')}`
-}
+const phoneOf = (journey: number) => journeyPhone('139480', journey)
 
 const TEA = '茉莉花茶试饮包'
 const BAMBOO_BOX = '竹制茶点收纳盒'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
-const dialog = (page: Page) => page.locator('.van-dialog')
-const cashier = (page: Page) => page.frameLocator('.tv-cashier-layer iframe')
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
 /** Opens a goods item as a list would, and puts one of the combination with this value in the cart. */
 async function addFromGoodsScreen(page: Page, name: string, value: string) {
   const [item] = query<{ id: number }>('SELECT id FROM goods WHERE name = ?', name)
-  await page.evaluate((goods_id) => {
-    ;(window as any).__tavelo.windows.open({ id: 'goods', kind: 'screen', url: 'goods', extras: { goods_id }, titleBar: { title: '产品详情' } })
-  }, item.id)
-  const goods = windowLayer(page, 'goods')
+  const goods = await openGoodsWindow(page, item.id)
   await expect(goods.locator('[data-goods="name"]')).toHaveText(name)
   await goods.locator('[data-goods="add-to-cart"]').tap()
   const panel = goods.locator('.sku-panel')

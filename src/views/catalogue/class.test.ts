@@ -124,7 +124,7 @@ describe('categories tab as drawn', () => {
     platform.http.answerPending(sectionRequest(1), sectionsFor(1))
     await flushPromises()
 
-    expect(wrapper.get('.class-tab__title').text()).toBe('分类')
+    expect(wrapper.get('.title-bar__title').text()).toBe('分类')
     const categories = wrapper.findAll('[data-class="category"]')
     expect(categories.map((c) => c.classes('class-tab__category--active'))).toEqual([true, false, false])
     expect(wrapper.find('.class-tab__loading').exists()).toBe(false)
