@@ -1,8 +1,8 @@
 // The buyer's order lists through the real client and server: an order bought from the cart and
 // paid in the sandbox cashier is followed through the status tabs while the sandbox ships and
 // delivers it, then deleted; the demo shopper's finished try-on shows which goods were kept.
-import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
-import { cashier, dialog, journeyPhone, openLoggedIn, registerUser, shoot, windowLayer } from './helpers'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { cashier, dialog, journeyPhone, openLoggedIn, registerUser, shoot, swipe, windowLayer } from './helpers'
 import { query } from './database'
 
 const phoneOf = (journey: number) => journeyPhone('139490', journey)
@@ -38,6 +38,13 @@ async function chooseTab(list: Locator, text: string): Promise<void> {
   await list.locator('.van-tab', { hasText: text }).tap()
   await expect(list.locator('.van-tab--active')).toHaveText(text)
   await expect(list.locator('.loading-spinner')).toHaveCount(0)
+}
+
+/** Pulls the list down, as a finger asks a list to refresh. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const frame = (await list.locator('.order-list__scroll').boundingBox())!
+  const from = { x: frame.x + frame.width / 2, y: frame.y + 40 }
+  await swipe(page, from, { x: from.x, y: from.y + 220 }, 16)
 }
 
 test('an order paid from the cart is followed through the tabs as the sandbox ships and delivers it, and deleted once completed', async ({ page }) => {
@@ -83,12 +90,13 @@ test('an order paid from the cart is followed through the tabs as the sandbox sh
   await expect(list.locator('[data-order-sn]')).toHaveText([`订单号:${sn}`])
   await shoot(page, 'list-paid')
 
-  // The store ships it and a courier is assigned: both under 待发货, the list asks anew on a tap.
+  // The store ships it and a courier is assigned: both under 待发货; the list asks anew on a tap
+  // of the chosen tab and on a pull down.
   await step(page.request, sn, 'ship', 3)
   await chooseTab(list, '待发货')
   await expect(card.locator('[data-order-status]')).toHaveText('待分配Nuvrer')
   await step(page.request, sn, 'assign', 4)
-  await chooseTab(list, '待发货')
+  await pullDown(page, list)
   await expect(card.locator('[data-order-status]')).toHaveText('Nuvrer取件中')
   await expect(list.locator('[data-order-delete]')).toHaveCount(0)
   await shoot(page, 'list-awaiting-shipment')

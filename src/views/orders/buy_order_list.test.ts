@@ -79,6 +79,30 @@ describe('bought orders list: tabs and answers', () => {
     expect(platform.dialogs.messages('toast')).toEqual(['登录过期,请重新登录'])
   })
 
+  it('a pull down asks the chosen tab again and keeps the orders shown meanwhile; a failure keeps them and says so', async () => {
+    const { platform, list } = await started()
+    platform.http.respondOnce('order_list', [order(7, 6)])
+    list.choose(tabKey('已完成'))
+    await flushPromises()
+
+    const later = answerLater(platform, 'order_list')
+    list.refresh()
+    expect(list.state).toMatchObject({ refreshing: true, loading: false, orders: [order(7, 6)] })
+    expect(sentFields(platform, 'order_list').at(-1)).toEqual([['token', 'T'], ['type', '1'], ['status[]', '6']])
+    later.resolve({ status: 0, message: '没有相关订单' })
+    await flushPromises()
+    expect(list.state).toMatchObject({ refreshing: false, empty: true, orders: [] })
+
+    platform.http.respondOnce('order_list', [order(8, 6)])
+    list.refresh()
+    await flushPromises()
+    platform.http.respondOnce('order_list', networkFailure())
+    list.refresh()
+    await flushPromises()
+    expect(list.state).toMatchObject({ refreshing: false, loading: false, orders: [order(8, 6)] })
+    expect(platform.dialogs.messages('toast')).toEqual(['网络错误'])
+  })
+
   it('shows only the answer of the tab chosen last, whatever order the answers come in', async () => {
     const { platform, list } = await started()
     const paid = answerLater(platform, 'order_list')

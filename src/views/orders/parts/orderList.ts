@@ -75,6 +75,7 @@ export const TEXTS = {
   no: '否',
   bought: '已购买',
   returned: '已退货',
+  networkFailed: '网络错误',
 } as const
 
 export function statusText(kind: OrderKind, status: unknown): string {
@@ -149,19 +150,30 @@ export function useOrderList(ctx: AnyScreenContext, { kind, self }: OrderListOpt
     orders: [] as ListedOrder[],
     /** The last answer was `status` 0: the empty state shows. */
     empty: false,
+    /** A pull-to-refresh is waiting for its answer. */
+    refreshing: false,
   })
   // A tab chosen while another tab's answer is out: only the newest request fills the list.
   const latest = createLatest()
 
-  function choose(key: number): void {
+  /**
+   * Asks for a tab's orders. Choosing a tab shows the spinner; a pull-to-refresh keeps the orders
+   * shown until the answer replaces them, and on a failure keeps them.
+   */
+  function ask(key: number, refresh: boolean): void {
     const tab = STATUS_TABS.find((candidate) => candidate.key === key) ?? STATUS_TABS[0]
     state.tab = tab.key
-    state.loading = true
+    if (!refresh) state.loading = true
     const ticket = latest.take()
     const fields = { token: ctx.app.token, type: kind, ...(tab.status ? { status: [...tab.status] } : {}) }
     void ctx.server.post<unknown>('order_list', fields).then((reply) => {
+      if (refresh) state.refreshing = false
       // A transport failure leaves the spinner up; choosing a tab again asks again.
-      if (!ticket.current || !reply.ok) return
+      if (!ticket.current) return
+      if (!reply.ok) {
+        if (refresh) dialogs.toast(TEXTS.networkFailed)
+        return
+      }
       if (Array.isArray(reply.body)) {
         state.orders = reply.body as ListedOrder[]
         state.empty = state.orders.length === 0
@@ -175,6 +187,15 @@ export function useOrderList(ctx: AnyScreenContext, { kind, self }: OrderListOpt
         dialogs.toast(messageOf(reply.body))
       }
     })
+  }
+
+  function choose(key: number): void {
+    ask(key, false)
+  }
+
+  function refresh(): void {
+    state.refreshing = true
+    ask(state.tab, true)
   }
 
   function openDetails(order: ListedOrder): void {
@@ -204,6 +225,7 @@ export function useOrderList(ctx: AnyScreenContext, { kind, self }: OrderListOpt
     tabs: STATUS_TABS,
     start,
     choose,
+    refresh,
     openDetails,
     remove,
     deletable: () => DELETABLE_TABS.has(state.tab),
