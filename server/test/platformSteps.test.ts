@@ -24,4 +24,24 @@ describe('order steps through the sandbox', () => {
     expect(stored.pickup_code).toMatch(/^\d{6}$/)
     expect(await step('fly')).toMatchObject({ status: 0, message: expect.stringContaining('ship, assign') })
   })
+
+  it('ends a shipped order as returned, its goods back in stock, or as closed on the store\'s side', async () => {
+    const app = testServer()
+    const make = factories(app)
+    const buyer = await make.user()
+    const shop = make.store({ owner: (await make.user()).id })
+    const goods = make.goods({ store: shop.id, stock: 5 })
+    const sku = goods.skus[0].id
+    const stock = () => app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku)
+    const step = async (orderSn: string, name: string) =>
+      (await app.inject({ method: 'POST', url: '/sandbox/step', headers: FORM, payload: form({ subject: 'order', order_sn: orderSn, step: name }) })).json()
+
+    const returned = make.order({ buyer: buyer.id, store: shop.id, status: 5, lines: [{ sku, count: 2 }] })
+    expect(await step(returned.order_sn, 'return')).toMatchObject({ status: 1, order_status: 7 })
+    expect(stock()).toBe(7)
+    const closed = make.order({ buyer: buyer.id, store: shop.id, status: 5, lines: [{ sku, count: 1 }] })
+    expect(await step(closed.order_sn, 'close')).toMatchObject({ status: 1, order_status: 9 })
+    expect(stock()).toBe(7)
+    expect(await step(closed.order_sn, 'return')).toMatchObject({ status: 0 })
+  })
 })
