@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../config'
 import { ensureUpdateKeys } from '../keys'
 import { NO_VERSION, OperatorError, publishUpdate, withdrawUpdate } from './publish'
-import { stepCommand, stepLines } from './steps'
+import { SUBJECTS } from '../platform/index'
+import { stepCommand, stepLines, subjectUsageLines } from './steps'
 
 const USAGE = `Usage: npm run operator -- <command>
 
@@ -16,10 +17,9 @@ const USAGE = `Usage: npm run operator -- <command>
       stops announcing an update
   public-key
       prints the public key that update packages are checked with (creating the key pair if needed)
-  order <order_sn> <step>
-  delivery <order_sn> <step>
-      takes a platform step on a shop order or a delivery order and prints its new status
-      (exit 1 when the step is refused; the order stays as it was)
+${subjectUsageLines().map((line) => `  ${line}`).join('\n')}
+      takes a platform step on a shop order, a delivery order or another subject and prints its
+      new status (exit 1 when the step is refused; the subject stays as it was)
   steps
       lists the steps with when each is taken by itself
 
@@ -60,8 +60,7 @@ function publishCommand(args: string[]): void {
 const COMMANDS: Record<string, (args: string[]) => void> = {
   'publish-update': publishCommand,
   'public-key': () => console.log(ensureUpdateKeys(loadConfig().dataDir).publicKeyHex),
-  order: (args) => stepCommand('order', args, { config: loadConfig() }),
-  delivery: (args) => stepCommand('delivery', args, { config: loadConfig() }),
+  ...Object.fromEntries(SUBJECTS.map((info) => [info.subject, (args: string[]) => stepCommand(info.subject, args, { config: loadConfig() })])),
   steps: () => console.log(stepLines(loadConfig()).join('\n')),
 }
 

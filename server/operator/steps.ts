@@ -1,10 +1,11 @@
-// The operator's step commands: `order <order_sn> <step>` and `delivery <order_sn> <step>` take
-// one platform step on the database of the settings (the server may be running meanwhile: the
+// The operator's step commands: `<subject> <key> <step> [--reason R]` (`order <order_sn> ship`,
+// `store 12 refuse --reason …`) take one platform step on the database of the settings (the server may be running meanwhile: the
 // database is in WAL mode and every step is one transaction), and `steps` lists them all.
 import fs from 'node:fs'
+import { parseArgs } from 'node:util'
 import type { Config } from '../config'
 import { migrate, openDatabase } from '../db/index'
-import { AUTOMATIC_STEPS, PLATFORM_STEPS } from '../platform/index'
+import { AUTOMATIC_STEPS, PLATFORM_STEPS, findSubject } from '../platform/index'
 import { runStep } from '../platform/run'
 import type { StepSubject } from '../platform/steps'
 import { createStore } from '../store/index'
@@ -29,18 +30,40 @@ export function stepLines(config?: Config): string[] {
     const by = automatic && config
       ? `; by itself after ${seconds(automatic.delayMs(config))}${automatic.sandboxOnly ? ' while the sandbox is on' : ''}`
       : ''
-    return `${`${step.subject} ${step.name}`.padEnd(width)}  ${step.help}${by}`
+    return `${`${step.subject} ${step.name}`.padEnd(width)}  ${step.help}${step.needsReason ? ' (--reason required)' : ''}${by}`
+  })
+}
+
+function parseStepArgs(args: string[]) {
+  return parseArgs({ args, strict: true, allowPositionals: true, options: { reason: { type: 'string' } } })
+}
+
+/** The usage lines of the step commands, one per subject. */
+export function subjectUsageLines(): string[] {
+  return [...new Set(PLATFORM_STEPS.map((step) => step.subject))].map((subject) => {
+    const info = findSubject(subject)
+    const reason = PLATFORM_STEPS.some((step) => step.subject === subject && step.needsReason) ? ' [--reason TEXT]' : ''
+    return `${subject} <${info?.key ?? 'key'}> <step>${reason}`
   })
 }
 
 /**
  * Takes the step and prints the new status; a refusal is an OperatorError carrying the reason,
- * and the order stays as it was.
+ * and the subject stays as it was.
  */
 export function stepCommand(subject: StepSubject, args: string[], options: StepCommandOptions): void {
   const print = options.print ?? console.log
-  if (args.length !== 2) throw new OperatorError(`usage: ${subject} <order_sn> <step>`)
-  const [orderSn, name] = args
+  const info = findSubject(subject)
+  const usage = `usage: ${subject} <${info?.key ?? 'key'}> <step> [--reason TEXT]`
+  let parsed: ReturnType<typeof parseStepArgs>
+  try {
+    parsed = parseStepArgs(args)
+  } catch {
+    throw new OperatorError(usage)
+  }
+  if (parsed.positionals.length !== 2) throw new OperatorError(usage)
+  const [key, name] = parsed.positionals
+  const reason = parsed.values.reason
   const { config } = options
   // A missing file would be made afresh and hold no orders: that is a wrong DATA_DIR, not a refusal.
   if (!fs.existsSync(config.dbFile)) throw new OperatorError(`no database at ${config.dbFile}: check DATA_DIR, or start the server once`)
@@ -49,9 +72,9 @@ export function stepCommand(subject: StepSubject, args: string[], options: StepC
   try {
     migrate(db, undefined, now)
     const store = createStore(db, { sessionTtlDays: config.sessionTtlDays, now })
-    const result = runStep(store, subject, orderSn, name, now())
-    if (!result.done) throw new OperatorError(`${subject} ${orderSn}: ${name} refused: ${result.message}`)
-    print(`${subject} ${orderSn}: ${name} taken, status now ${result.status}`)
+    const result = runStep(store, subject, key, name, now(), { reason })
+    if (!result.done) throw new OperatorError(`${subject} ${key}: ${name} refused: ${result.message}`)
+    print(`${subject} ${key}: ${name} taken, status now ${result.status}`)
   } finally {
     db.close()
   }

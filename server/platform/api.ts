@@ -1,17 +1,18 @@
-// The operator's HTTP API below /operator/: take a platform step on an order or a delivery, and
-// read where one stands. It exists only when OPERATOR_TOKEN is set, and every call carries that
-// token in x-operator-token; the token is compared in constant time and never written to the log.
+// The operator's HTTP API below /operator/: take a platform step on a subject (an order, a
+// delivery, a review …), and read where one stands. It exists only when OPERATOR_TOKEN is set,
+// and every call carries that token in x-operator-token; the token is compared in constant time and never written to the log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, refuse } from '../http/answers'
-import { isRecord, oneOf, text, type Fields } from '../http/fields'
+import { isRecord, type Fields } from '../http/fields'
 import { sameToken } from '../http/tokens'
-import { currentStatus, runStep, STEP_SUBJECTS } from './run'
+import { findSubject } from './index'
+import { currentStatus, readStepRequest, readSubjectKey, runStep, statusFields } from './run'
 
 export const OPERATOR_TOKEN_HEADER = 'x-operator-token'
 
 export const WRONG_TOKEN = '操作员令牌无效'
 
-// A subject, an order number and a step name: a few hundred bytes at most.
+// A subject, its key, a step name and a reason: a few hundred bytes at most.
 const BODY_LIMIT = 4 * 1024
 
 function operatorGuard(token: string) {
@@ -23,8 +24,10 @@ function operatorGuard(token: string) {
   }
 }
 
-function orderSnOf(fields: Fields): string {
-  return text(fields, 'order_sn', { max: 40, required: true, label: '订单号' })
+/** The path's key under the field name its subject is keyed by. */
+function subjectKeyParam(params: Fields): Fields {
+  const info = typeof params.subject === 'string' ? findSubject(params.subject) : undefined
+  return info ? { [info.key]: params.key } : {}
 }
 
 /** Registers /operator/ when the operator token is set; with none, nothing answers there. */
@@ -35,25 +38,23 @@ export function registerOperatorApi(app: FastifyInstance): void {
     async (operator) => {
       operator.addHook('onRequest', operatorGuard(token))
 
-      // POST /operator/step with subject, order_sn and step (form or JSON) → the new status.
+      // POST /operator/step with subject, the subject's key field (order_sn, phone, id …), step
+      // and, for refusals, reason (form or JSON) → the new status.
       operator.post('/step', { bodyLimit: BODY_LIMIT }, async (request) => {
-        const fields: Fields = isRecord(request.body) ? request.body : {}
-        const subject = oneOf(fields, 'subject', STEP_SUBJECTS, { required: true, label: '对象' })
-        const orderSn = orderSnOf(fields)
-        const step = text(fields, 'step', { max: 40, required: true, label: '步骤' })
-        const result = runStep(app.store, subject, orderSn, step, app.now())
+        const { subject, key, step, reason } = readStepRequest(request.body)
+        const result = runStep(app.store, subject, key, step, app.now(), { reason })
         if (!result.done) refuse(result.message)
-        request.log.info({ subject, order_sn: orderSn, step, status: result.status }, 'operator step taken')
-        return ok('操作成功', { order_status: result.status })
+        request.log.info({ subject, key, step, status: result.status }, 'operator step taken')
+        return ok('操作成功', statusFields(subject, result.status))
       })
 
-      // GET /operator/<subject>/<order_sn> → the current status.
-      operator.get('/:subject/:order_sn', async (request) => {
+      // GET /operator/<subject>/<key> → the current status.
+      operator.get('/:subject/:key', async (request) => {
         const params: Fields = isRecord(request.params) ? request.params : {}
-        const subject = oneOf(params, 'subject', STEP_SUBJECTS, { required: true, label: '对象' })
-        const result = currentStatus(app.store, subject, orderSnOf(params))
+        const named = readSubjectKey({ subject: params.subject, ...subjectKeyParam(params) })
+        const result = currentStatus(app.store, named.subject, named.key)
         if (!result.done) refuse(result.message)
-        return ok('查询成功', { order_status: result.status })
+        return ok('查询成功', statusFields(named.subject, result.status))
       })
     },
     { prefix: '/operator' },

@@ -7,7 +7,15 @@ import type { Config } from '../config'
 import { DELIVERY_CANCELLED, DELIVERY_COMPLETED, DELIVERY_PAID, DELIVERY_UNPAID } from '../deliveries/states'
 import { DELIVERY_MISSING } from '../store/deliveries'
 import type { Store } from '../store/index'
-import type { AutomaticStep, PlatformStep, StepResult } from './steps'
+import type { AutomaticStep, PlatformStep, StepResult, StepSubjectInfo } from './steps'
+
+export const DELIVERY_SUBJECT: StepSubjectInfo = {
+  subject: 'delivery',
+  key: 'order_sn',
+  keyLabel: '订单号',
+  missing: DELIVERY_MISSING,
+  status: (store, orderSn) => store.deliveries.bySn(orderSn)?.status,
+}
 
 interface DeliveryStepRule {
   name: string

@@ -1,11 +1,13 @@
-// Every platform step and automatic step, by subject. A subject's module exports its lists and is
-// added here; the operator command, the operator HTTP API, the sandbox and the timer read only
-// these two lists.
-import { DELIVERY_AUTOMATIC_STEPS, DELIVERY_STEPS } from './deliverySteps'
-import { ORDER_AUTOMATIC_STEPS, ORDER_STEPS } from './orderSteps'
-import type { AutomaticStep, PlatformStep } from './steps'
+// Every subject, platform step and automatic step. A subject's module exports its description and
+// its lists and is added here; the operator command, the operator HTTP API, the sandbox and the
+// timer read only these lists.
+import { DELIVERY_AUTOMATIC_STEPS, DELIVERY_STEPS, DELIVERY_SUBJECT } from './deliverySteps'
+import { ORDER_AUTOMATIC_STEPS, ORDER_STEPS, ORDER_SUBJECT } from './orderSteps'
+import type { AutomaticStep, PlatformStep, StepSubjectInfo } from './steps'
 
-export type { AutomaticStep, PlatformStep, StepResult, StepSubject } from './steps'
+export type { AutomaticStep, PlatformStep, StepArgs, StepResult, StepSubject, StepSubjectInfo } from './steps'
+
+export const SUBJECTS: readonly StepSubjectInfo[] = [ORDER_SUBJECT, DELIVERY_SUBJECT]
 
 export const PLATFORM_STEPS: readonly PlatformStep[] = [...ORDER_STEPS, ...DELIVERY_STEPS]
 
@@ -14,4 +16,9 @@ export const AUTOMATIC_STEPS: readonly AutomaticStep[] = [...ORDER_AUTOMATIC_STE
 /** The step of that subject and name, if there is one. */
 export function findStep(subject: string, name: string): PlatformStep | undefined {
   return PLATFORM_STEPS.find((step) => step.subject === subject && step.name === name)
+}
+
+/** The registered subject of that name, if there is one. */
+export function findSubject(subject: string): StepSubjectInfo | undefined {
+  return SUBJECTS.find((info) => info.subject === subject)
 }

@@ -5,7 +5,15 @@
 import type { OrderActor } from '../orders/states'
 import { ORDER_BUY, ORDER_MISSING, type OrderKind } from '../store/orders'
 import type { Store } from '../store/index'
-import type { AutomaticStep, PlatformStep, StepResult } from './steps'
+import type { AutomaticStep, PlatformStep, StepResult, StepSubjectInfo } from './steps'
+
+export const ORDER_SUBJECT: StepSubjectInfo = {
+  subject: 'order',
+  key: 'order_sn',
+  keyLabel: '订单号',
+  missing: ORDER_MISSING,
+  status: (store, orderSn) => store.orders.bySn(orderSn)?.status,
+}
 
 interface OrderStepRule {
   name: string

@@ -9,7 +9,7 @@ import type { AutomaticStep } from './steps'
 export const TICK_MS = 1000
 
 export interface AutomaticActor {
-  /** Takes every step due now; returns how many orders moved. */
+  /** Takes every step due now; returns how many subjects moved. */
   tick(): number
   /** Ticks every `tickMs` from now on, without keeping the process alive. */
   start(tickMs?: number): void
@@ -25,8 +25,8 @@ export function createAutomaticActor(app: FastifyInstance, steps: readonly Autom
   let stopped = false
   let timer: NodeJS.Timeout | undefined
 
-  const warn = (error: unknown, automatic: AutomaticStep, orderSn?: string) =>
-    app.log.warn({ err: error, subject: automatic.subject, step: automatic.step, order_sn: orderSn }, 'automatic step failed')
+  const warn = (error: unknown, automatic: AutomaticStep, key?: string) =>
+    app.log.warn({ err: error, subject: automatic.subject, step: automatic.step, key }, 'automatic step failed')
 
   // One failing step, or one order it fails on, stops neither the others nor the next tick.
   const takeDue = (automatic: AutomaticStep, now: number): number => {
@@ -38,20 +38,20 @@ export function createAutomaticActor(app: FastifyInstance, steps: readonly Autom
       return 0
     }
     let moved = 0
-    for (const orderSn of due) {
+    for (const key of due) {
       try {
         const step = findStep(automatic.subject, automatic.step)
         if (!step) throw new Error(`no ${automatic.subject} step named ${automatic.step}`)
-        const result = step.run(app.store, orderSn, now)
+        const result = step.run(app.store, key, now)
         if (result.done) {
           moved++
-          app.log.info({ subject: automatic.subject, order_sn: orderSn, step: automatic.step, status: result.status }, 'automatic step taken')
+          app.log.info({ subject: automatic.subject, key, step: automatic.step, status: result.status }, 'automatic step taken')
         } else {
           // Someone else moved it between the query and the step: nothing to do.
-          app.log.debug({ subject: automatic.subject, order_sn: orderSn, step: automatic.step, reason: result.message }, 'automatic step not taken')
+          app.log.debug({ subject: automatic.subject, key, step: automatic.step, reason: result.message }, 'automatic step not taken')
         }
       } catch (error) {
-        warn(error, automatic, orderSn)
+        warn(error, automatic, key)
       }
     }
     return moved

@@ -45,7 +45,7 @@ export const DEMO_TRY_ONS = ['法式碎花雪纺连衣裙', '纯棉宽松圆领T
 
 // The same stored form as the login checks (scrypt$N$r$p$salt$key): the seed runs inside a
 // synchronous transaction, so it cannot wait for the asynchronous hash of the accounts code.
-function passwordHash(password: string): string {
+export function passwordHash(password: string): string {
   const params = { N: 2 ** 15, r: 8, p: 3 }
   const salt = randomBytes(16)
   const key = scryptSync(password.normalize('NFC'), salt, 32, { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 })

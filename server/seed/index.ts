@@ -13,6 +13,7 @@ import { demoDeliveriesSeed } from './demoDeliveries'
 import { demoListsSeed } from './demoLists'
 import { demoSearchSeed } from './demoSearch'
 import { demoGoodsSeed } from './demoGoods'
+import { demoMerchantSeed } from './demoMerchant'
 import { demoStoresSeed } from './demoStores'
 import { demoTryOnSeed } from './demoTryOn'
 import { dictionarySeed } from './dictionary'
@@ -21,7 +22,7 @@ import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed, demoDeliveriesSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed, demoDeliveriesSeed, demoMerchantSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

@@ -11,7 +11,7 @@ afterAll(cleanUp)
 const DELAY_MS = 5000
 
 function logLines() {
-  const lines: { level: number; msg: string; order_sn?: string; step?: string }[] = []
+  const lines: { level: number; msg: string; key?: string; step?: string }[] = []
   const stream = new Writable({ write: (chunk, _encoding, done) => done(void lines.push(JSON.parse(String(chunk)))) })
   return { lines, stream }
 }
@@ -55,7 +55,7 @@ describe('the automatic actor of the running server', () => {
     expect(statuses()).toEqual([6, 5, 1])
     expect(app.store.orders.bySn(bought)!.pickup_code).toMatch(/^\d{6}$/)
 
-    const taken = log.lines.filter((line) => line.msg === 'automatic step taken' && line.order_sn === bought)
+    const taken = log.lines.filter((line) => line.msg === 'automatic step taken' && line.key === bought)
     expect(taken.map((line) => [line.level, line.step])).toEqual([[30, 'ship'], [30, 'assign'], [30, 'handover'], [30, 'deliver']])
 
     await app.close()
@@ -99,7 +99,7 @@ describe('automatic steps', () => {
     expect(actor.tick()).toBe(2)
     expect([first, second].map((sn) => app.store.orders.bySn(sn)!.status)).toEqual([3, 3])
     const failed = log.lines.filter((line) => line.msg === 'automatic step failed')
-    expect(failed.map((line) => [line.level, line.step, line.order_sn])).toEqual([[40, 'ship', undefined], [40, 'no-such-step', first]])
-    expect(log.lines.some((line) => line.msg === 'automatic step not taken' && line.order_sn === 'T-gone')).toBe(true)
+    expect(failed.map((line) => [line.level, line.step, line.key])).toEqual([[40, 'ship', undefined], [40, 'no-such-step', first]])
+    expect(log.lines.some((line) => line.msg === 'automatic step not taken' && line.key === 'T-gone')).toBe(true)
   })
 })
