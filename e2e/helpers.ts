@@ -116,3 +116,15 @@ export async function openGoodsWindow(page: Page, goodsId: number) {
   }, goodsId)
   return windowLayer(page, 'goods')
 }
+
+/**
+ * Registers an account and makes it a merchant at once (verified, with an open store of its own
+ * in the served city) through the sandbox; gives its session token and store id. Journeys whose
+ * goods, orders or money no other journey may touch use one of these instead of the demo merchant.
+ */
+export async function registerMerchant(request: APIRequestContext, phone: string, password: string, name?: string): Promise<{ token: string; shopId: number }> {
+  const token = await registerUser(request, phone, password)
+  const answer = await (await request.post('/sandbox/merchant', { form: name ? { phone, name } : { phone } })).json()
+  expect(answer).toMatchObject({ status: 1 })
+  return { token, shopId: Number(answer.shop_id) }
+}

@@ -10,13 +10,14 @@ import { sandboxGuard } from './access'
 import type { SandboxActor } from './actor'
 import { agreementActor } from './agreement'
 import { cashierActor } from './cashier'
+import { merchantActor } from './merchant'
 import { smsActor } from './sms'
 import { stepsActor } from './steps'
 import { tryOnActor } from './tryOn'
 
 export type { SandboxActor } from './actor'
 
-export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, tryOnActor, cashierActor, stepsActor]
+export const SANDBOX_ACTORS: readonly SandboxActor[] = [smsActor, agreementActor, tryOnActor, cashierActor, stepsActor, merchantActor]
 
 /**
  * Registers every party below /sandbox/ when the sandbox is on (nothing at all when it is off),

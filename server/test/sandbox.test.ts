@@ -85,3 +85,19 @@ describe('a sandbox on the network', () => {
     expect(testServer(testConfig({ HOST: '0.0.0.0', SANDBOX_PUBLIC: '1' })).sandboxToken).not.toBe(token)
   })
 })
+
+describe('the sandbox merchant', () => {
+  it('makes a user a merchant with an open store of its own, once, and refuses an unknown phone', async () => {
+    const app = testServer()
+    const user = factories(app).user()
+    const ask = (payload: Record<string, string>) => app.inject({ method: 'POST', url: '/sandbox/merchant', headers: FORM, payload: form(payload) })
+    const first = (await ask({ phone: user.phone, name: '测试小店' })).json()
+    expect(first).toMatchObject({ status: 1, shop_id: expect.any(Number) })
+    const { shop, is_real } = (await postForm(app, 'get_user', form({ token: user.token }))).json()
+    expect(is_real).toBe(2)
+    expect(shop).toMatchObject({ id: first.shop_id, name: '测试小店', status: 1 })
+    // Asked again it keeps the one store.
+    expect((await ask({ phone: user.phone })).json()).toMatchObject({ status: 1, shop_id: first.shop_id })
+    expect((await ask({ phone: '13999999999' })).json()).toMatchObject({ status: 0 })
+  })
+})
