@@ -3,7 +3,7 @@
 // merchant ships it, the sandbox courier is assigned with a pickup code, the merchant hands the
 // goods over, and the buyer sees the order shipped.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { journeyPhone, openLoggedIn, openWithSession, registerMerchant, registerUser, shoot, windowLayer } from './helpers'
+import { journeyPhone, openLoggedIn, registerMerchant, registerUser, shoot, windowLayer } from './helpers'
 import { queryOne } from './database'
 import { putGoodsInStore, type StoreGoods } from './storeGoods'
 
@@ -119,10 +119,8 @@ test("a paid order of a merchant's store waits for the merchant, who ships it an
   expect(orderStatus(order.id).status).toBe(5)
 
   // The buyer sees it shipped.
-  await openWithSession(page, buyerToken)
-  await page.evaluate(() => {
-    ;(window as any).__tavelo.windows.open({ id: 'buy_order_list', kind: 'screen', url: 'buy_order_list', titleBar: { title: '购买订单' } })
-  })
+  const centre = await openLoggedIn(page, buyerToken)
+  await centre.locator('[data-row="orders"]').tap()
   const bought = windowLayer(page, 'buy_order_list').locator('[data-order]').filter({ hasText: order.sn })
   await expect(bought.locator('[data-order-status]')).toHaveText('已发货')
   await shoot(page, 'buyer-shipped')
