@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { DetailRecord } from '../orders/parts/detailRecord'
+import type { DetailRecord } from '../../shell/ui/order/detailRecord'
 import type { ExtrasFor } from '../../shell/windows/extras'
 import { httpStatus, mountScreen, networkFailure, openedWindows, screenOn, sentFields } from '../../testing'
 import { useStoreOrderDetails } from './store_order_details'

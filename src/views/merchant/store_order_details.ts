@@ -2,7 +2,7 @@
 // order waits for when opened from the store's list — shipping it, or handing it to the courier.
 // After a step the window closes and the list starts again.
 import { reactive } from 'vue'
-import { isDetailRecord, type DetailLine, type DetailRecord } from '../orders/parts/detailRecord'
+import { isDetailRecord, type DetailLine, type DetailRecord } from '../../shell/ui/order/detailRecord'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { stepOf, takeStep, type MerchantStep } from './parts/merchantOrders'
 

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { HAND_OVER_TEXTS, usePayHandOver } from '../../shell/payHandOver'
 import { isSuccess, parseAnswer, type Reply } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
-import { isDetailRecord, paramTexts, type DetailLine, type DetailRecord } from './parts/detailRecord'
+import { isDetailRecord, paramTexts, type DetailLine, type DetailRecord } from '../../shell/ui/order/detailRecord'
 import { addressText } from './parts/receiveAddress'
 import { allKept, amountDue, isKept, tapAll, tapLine, type LineId } from './parts/tryOnDecision'
 
@@ -25,7 +25,7 @@ declare module '../../shell/windows/extras' {
   }
 }
 
-export type { DetailLine, DetailRecord } from './parts/detailRecord'
+export type { DetailLine, DetailRecord } from '../../shell/ui/order/detailRecord'
 
 export const TEXTS = {
   notice: '提示',

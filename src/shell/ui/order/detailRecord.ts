@@ -1,11 +1,10 @@
 // The detail record of `order_detail` as every order-details screen reads it, the buyer's and the
 // store's alike.
-import type { ImageRecord } from '../../../shell/image'
+import type { ImageRecord } from '../../image'
 import type { ReceiveAddress } from './receiveAddress'
-import type { LineId } from './tryOnDecision'
 
 export interface DetailLine {
-  id: LineId
+  id: number | string
   goods_id?: number | string | null
   unit_price?: number | string
   count?: number | string
