@@ -20,7 +20,9 @@ export function putGoodsInStore(storeId: number, name: string, priceCents: numbe
       const leaf = db.prepare("SELECT id, parent_id FROM categories WHERE name = '包袋饰品' AND level = 3").get() as { id: number; parent_id: number }
       const top = db.prepare('SELECT parent_id FROM categories WHERE id = ?').pluck().get(leaf.parent_id) as number
       const attribute = db.prepare('SELECT id, name FROM attributes WHERE category_id = ? ORDER BY id LIMIT 1').get(top) as { id: number; name: string }
-      const valueId = Number(db.prepare('INSERT INTO attribute_values (attribute_id, param, sort) VALUES (?, ?, 900)').run(attribute.id, value).lastInsertRowid)
+      // A value is kept once per attribute: a repeated journey finds it there.
+      db.prepare('INSERT OR IGNORE INTO attribute_values (attribute_id, param, sort) VALUES (?, ?, 900)').run(attribute.id, value)
+      const valueId = db.prepare('SELECT id FROM attribute_values WHERE attribute_id = ? AND param = ?').pluck().get(attribute.id, value) as number
       const cover = db.prepare("SELECT cover_path FROM goods WHERE name = '银杏叶吊坠项链'").pluck().get() as string
       const goodsId = Number(
         db
