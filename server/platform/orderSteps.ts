@@ -1,7 +1,9 @@
 // The steps other parties take on a shop order once it is paid: the store ships it and hands it
 // to the courier, the platform's courier is assigned (with the pickup code) and delivers it. In
-// the demo nobody runs the stores and there are no couriers, so the sandbox takes these steps by
-// itself after COURIER_DELAY_MS; a try-on order stays at the buyer's door until the buyer decides.
+// the demo there are no couriers, and most stores have no merchant, so the sandbox takes these
+// steps by itself after COURIER_DELAY_MS: the courier's for every store, the store's own only for
+// stores that no merchant runs (a merchant's orders wait for the merchant). A try-on order stays at
+// the buyer's door until the buyer decides.
 import type { OrderActor } from '../orders/states'
 import { ORDER_BUY, ORDER_MISSING, type OrderKind } from '../store/orders'
 import type { Store } from '../store/index'
@@ -20,14 +22,17 @@ interface OrderStepRule {
   help: string
   actor: OrderActor
   to: number
-  /** Taken by the sandbox by itself from this status, for these kinds. */
-  automatic?: { from: number; kinds?: readonly OrderKind[] }
+  /**
+   * Taken by the sandbox by itself from this status, for these kinds; a store's own step only in
+   * the stores that no merchant runs.
+   */
+  automatic?: { from: number; kinds?: readonly OrderKind[]; unownedStores?: boolean }
 }
 
 const RULES: readonly OrderStepRule[] = [
-  { name: 'ship', help: 'the store ships a paid order (2 → 3)', actor: 'merchant', to: 3, automatic: { from: 2 } },
+  { name: 'ship', help: 'the store ships a paid order (2 → 3)', actor: 'merchant', to: 3, automatic: { from: 2, unownedStores: true } },
   { name: 'assign', help: 'a courier is assigned, with a pickup code (3 → 4)', actor: 'platform', to: 4, automatic: { from: 3 } },
-  { name: 'handover', help: 'the store hands the goods to the courier (4 → 5)', actor: 'merchant', to: 5, automatic: { from: 4 } },
+  { name: 'handover', help: 'the store hands the goods to the courier (4 → 5)', actor: 'merchant', to: 5, automatic: { from: 4, unownedStores: true } },
   { name: 'deliver', help: 'the courier delivers bought goods (5 → 6)', actor: 'platform', to: 6, automatic: { from: 5, kinds: [ORDER_BUY] } },
   { name: 'cancel', help: 'the platform cancels an order not yet shipped (1 or 2 → 10)', actor: 'platform', to: 10 },
   { name: 'return', help: 'the courier brings a shipped order back, its goods back in stock (5 → 7)', actor: 'platform', to: 7 },
@@ -57,7 +62,8 @@ export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = RULES.flatMap((ru
       step: rule.name,
       sandboxOnly: true,
       delayMs: (config) => config.courierDelayMs,
-      due: (store, before) => store.orders.numbersInStatusSince(automatic.from, before, automatic.kinds),
+      due: (store, before) =>
+        store.orders.numbersInStatusSince(automatic.from, before, automatic.kinds, { unownedStores: automatic.unownedStores }),
     } satisfies AutomaticStep,
   ]
 })

@@ -35,7 +35,7 @@ function idList(fields: Fields): number[] {
 }
 
 /** The statuses asked for (`status[]`, each 1 to 10); null when none are named: every status. */
-function statusList(fields: Fields): number[] | null {
+export function statusList(fields: Fields): number[] | null {
   const items = listOf(fields, 'status', { max: 10, label: '订单状态' })
   if (items.length === 0) return null
   return [...new Set(items.map((item) => integer({ status: item }, 'status', { required: true, min: 1, max: 10, label: '订单状态' })))]

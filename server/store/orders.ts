@@ -188,8 +188,10 @@ export function ordersStore(db: DB) {
   const storeOwner = db.prepare('SELECT user_id FROM stores WHERE id = ?').pluck()
   const returnLineStock = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?')
   const markLine = db.prepare('UPDATE order_lines SET is_buy = ? WHERE id = ?')
-  const inStatusSince = db.prepare(`SELECT order_sn FROM orders WHERE status = ? AND updated_at < ? AND kind IN (SELECT value FROM json_each(?))
-    ORDER BY updated_at, id LIMIT 100`).pluck()
+  const inStatusSince = db.prepare(`SELECT o.order_sn FROM orders o JOIN stores s ON s.id = o.store_id
+    WHERE o.status = :status AND o.updated_at < :before AND o.kind IN (SELECT value FROM json_each(:kinds))
+      AND (:unowned = 0 OR s.user_id IS NULL)
+    ORDER BY o.updated_at, o.id LIMIT 100`).pluck()
 
   // Each refusal is thrown from inside the transaction, which rolls everything back.
   class Refused extends Error {
@@ -389,9 +391,17 @@ export function ordersStore(db: DB) {
       const merchant = storeOwner.get(order.store_id) === userId
       return buyer || merchant ? { order, buyer, merchant } : undefined
     },
-    /** Numbers of orders of these kinds that have been in `status` since before `before`, oldest first. */
-    numbersInStatusSince(status: number, before: number, kinds: readonly OrderKind[] = [ORDER_BUY, ORDER_TRY_ON]): string[] {
-      return inStatusSince.all(status, before, JSON.stringify(kinds)) as string[]
+    /**
+     * Numbers of orders of these kinds that have been in `status` since before `before`, oldest
+     * first; with `unownedStores`, only orders of stores that no merchant runs.
+     */
+    numbersInStatusSince(
+      status: number,
+      before: number,
+      kinds: readonly OrderKind[] = [ORDER_BUY, ORDER_TRY_ON],
+      options: { unownedStores?: boolean } = {},
+    ): string[] {
+      return inStatusSince.all({ status, before, kinds: JSON.stringify(kinds), unowned: options.unownedStores ? 1 : 0 }) as string[]
     },
     /** Moves the orders still unpaid to paid; a repeated call changes nothing. Returns how many moved. */
     markPaid: (orderIds: number[], time: number): number => markPaid(orderIds, time),

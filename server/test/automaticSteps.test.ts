@@ -16,10 +16,11 @@ function logLines() {
   return { lines, stream }
 }
 
-async function ordersOf(app: FastifyInstance, statusesAndKinds: [number, number][]) {
+/** Orders of one store: one that no merchant runs unless `merchant` is given. */
+async function ordersOf(app: FastifyInstance, statusesAndKinds: [number, number][], options: { merchant?: boolean } = {}) {
   const make = factories(app)
   const buyer = await make.user()
-  const shop = make.store({ owner: (await make.user()).id })
+  const shop = make.store({ owner: options.merchant ? (await make.user()).id : null })
   return statusesAndKinds.map(([status, kind]) => make.order({ buyer: buyer.id, store: shop.id, status, kind }).order_sn)
 }
 
@@ -60,6 +61,18 @@ describe('the automatic actor of the running server', () => {
 
     await app.close()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it("leaves a merchant's own orders to the merchant: only the courier's steps are taken by themselves", async () => {
+    const app = testServer(testConfig({ COURIER_DELAY_MS: String(DELAY_MS) }), { now: () => clock, automaticSteps: true })
+    const [paid, shipped, handedOver] = await ordersOf(app, [[2, 1], [3, 1], [5, 1]], { merchant: true })
+    const statuses = () => [paid, shipped, handedOver].map((sn) => app.store.orders.bySn(sn)!.status)
+    wait(DELAY_MS + TICK_MS)
+    expect(statuses()).toEqual([2, 4, 6])
+    wait(4 * DELAY_MS)
+    // Assigned, the courier waits at the store until the merchant hands the goods over.
+    expect(statuses()).toEqual([2, 4, 6])
+    await app.close()
   })
 
   it('leaves the stand-ins of outside parties out with the sandbox off, and runs nothing when not asked to', async () => {

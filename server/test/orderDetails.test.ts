@@ -32,7 +32,10 @@ describe('order_detail', () => {
       address: { name: '王五', phone: '13911112222', province_name: { province: '四川省' } },
       data: [{ id: line.id, goods_id: shoe.id, unit_price: '45.00', count: 2, goods: { name: '帆布鞋', param: [{ attr_name: '颜色', param: '白' }, { attr_name: '尺码', param: '39' }] } }],
     })
-    expect(await detail(merchant.token)).toEqual(record)
+    expect(record).not.toHaveProperty('buy_user')
+    // The store also sees who bought.
+    const buyerRow = app.db.prepare('SELECT nick_name, phone FROM users WHERE id = ?').get(buyer.id)
+    expect(await detail(merchant.token)).toEqual({ ...record, buy_user: buyerRow })
     expect(await detail(make.user().token)).toEqual({ status: 0, message: '订单不存在' })
   })
 })
@@ -57,6 +60,22 @@ describe('order_status', () => {
     expect(answer.status).toBe(answerStatus)
     expect(answer.message).not.toBe('')
     expect(statusOf(order.id)).toBe(after)
+  })
+
+  it.each([
+    ['under review', 0],
+    ['refused', 3],
+    ['closed', 4],
+  ])('a store %s ships and hands over nothing', async (_case, storeStatus) => {
+    const owner = make.user()
+    const closed = make.store({ owner: owner.id, status: storeStatus })
+    const goods = make.goods({ store: closed.id })
+    for (const [from, to] of [[2, '3'], [4, '5']] as const) {
+      const order = make.order({ buyer: make.user().id, store: closed.id, status: from, lines: [{ sku: goods.skus[0].id }] })
+      const answer = (await postForm(app, 'order_status', form({ order_id: String(order.id), token: owner.token, status: to }))).json()
+      expect(answer).toEqual({ status: 0, message: '店铺未开通或已关闭' })
+      expect(statusOf(order.id)).toBe(from)
+    }
   })
 
   it('gives the stock of a cancelled order back, and only once', async () => {

@@ -79,6 +79,23 @@ describe('access sweep', () => {
     expect(faults).toEqual([])
   })
 
+  it("finds no store's orders or store reachable by another store's merchant", async () => {
+    const app = testServer()
+    const { owner, other } = usersOf(app)
+    const make = factories(app)
+    const shops = new Map([owner, other].map((user) => [user.id, make.store({ owner: user.id }).id]))
+    // The owner's things here are those of the owner's store: its orders are bought by someone else.
+    const orderOf = (userId: number) => make.order({ buyer: make.user().id, store: shops.get(userId) }).id
+    const storeFixtures: OwnedFixtures = {
+      ...FIXTURES,
+      order: (_app, userId) => orderOf(userId),
+      // A store with an order in it, so that a store's list answered to another shows.
+      store: (_app, userId) => (orderOf(userId), shops.get(userId)!),
+    }
+    const faults = await accessSweep(app, { owner, other, fixtures: storeFixtures })
+    expect(faults).toEqual([])
+  })
+
   it('reports an undeclared id field and a thing of another user that answers', async () => {
     const app = testServer()
     const storeName = app.db.prepare('SELECT name FROM stores WHERE id = ?').pluck()

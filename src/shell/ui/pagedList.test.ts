@@ -10,7 +10,7 @@ const ids = (...list: number[]): Entry[] => list.map((id) => ({ id }))
  * One step of a script: answer the oldest waiting request (or the nth waiting one, to answer out
  * of order), pull past the end, let time pass, or pull to refresh.
  */
-type Step = ['answer', unknown, number?] | ['pull'] | ['wait', number?] | ['refresh']
+type Step = ['answer', unknown, number?] | ['pull'] | ['wait', number?] | ['refresh'] | ['replace', number]
 
 interface Outcome {
   entries: number[]
@@ -40,6 +40,7 @@ async function play(platform: FakePlatform, list: ReturnType<typeof usePagedList
     if (step[0] === 'answer') platform.http.pending('class_goods')[step[2] ?? 0].respond(step[1])
     else if (step[0] === 'pull') list.pull()
     else if (step[0] === 'wait') vi.advanceTimersByTime(step[1] ?? PAGE_WAIT_MS)
+    else if (step[0] === 'replace') void list.replace({ class_id: step[1] })
     else list.refresh()
     await flushPromises()
   }
@@ -79,6 +80,11 @@ describe('paged list', () => {
       'failed page: nothing appended, and the next pull asks the same page again',
       [['answer', pageOf(ids(1), 3)], ['pull'], ['wait'], ['answer', networkFailure()], ['pull'], ['wait'], ['answer', pageOf(ids(2), 3)]],
       { entries: [1, 2], sent: ['', '2', '2'], indicator: '上拉显示更多', page: 2, failures: ['page'] },
+    ],
+    [
+      'an empty page (status 0): nothing appended, and the next pull asks the same page again',
+      [['answer', pageOf(ids(1), 3)], ['pull'], ['wait'], ['answer', { status: 0, message: '暂无数据' }], ['pull'], ['wait'], ['answer', pageOf(ids(2), 3)]],
+      { entries: [1, 2], sent: ['', '2', '2'], indicator: '上拉显示更多', page: 2, failures: [] },
     ],
     [
       'a refused page (status 999) counts as failed',
@@ -150,6 +156,67 @@ describe('paged list', () => {
     await flushPromises()
     expect(list.entries.value).toEqual(ids(2))
     expect(platform.http.requestsTo('class_goods').map((r) => r.field('search'))).toEqual(['鞋', '裙'])
+  })
+
+  describe('replaced by another list (another tab)', () => {
+    const classIds = (platform: FakePlatform) => platform.http.requestsTo('class_goods').map((r) => `${r.field('class_id')}:${r.field('page') ?? ''}`)
+
+    it.each([
+      [
+        'a page of the old list still out is dropped, whichever answer comes first',
+        [['answer', pageOf(ids(1), 3)], ['pull'], ['wait'], ['replace', 8], ['answer', pageOf(ids(80), 2), 1], ['answer', pageOf(ids(2), 3), 0], ['pull'], ['wait'], ['answer', pageOf(ids(81), 2)]],
+        { entries: [80, 81], sent: ['7:', '7:2', '8:', '8:2'], outcome: 'shown' },
+      ],
+      [
+        'the old list waiting before its page request: the request never goes out',
+        [['answer', pageOf(ids(1), 3)], ['pull'], ['replace', 8], ['wait'], ['answer', pageOf(ids(80), 1)]],
+        { entries: [80], sent: ['7:', '8:'], outcome: 'shown' },
+      ],
+      [
+        'the entries stay until the replacement comes, and no pull is taken meanwhile',
+        [['answer', pageOf(ids(1), 3)], ['replace', 8], ['pull'], ['wait']],
+        { entries: [1], sent: ['7:', '8:'], outcome: 'pending' },
+      ],
+      [
+        'a failed replacement leaves the list, its fields and its place',
+        [['answer', pageOf(ids(1), 3)], ['replace', 8], ['answer', networkFailure()], ['pull'], ['wait'], ['answer', pageOf(ids(2), 3)]],
+        { entries: [1, 2], sent: ['7:', '8:', '7:2'], outcome: 'failed' },
+      ],
+      [
+        'two replacements out at once: only the newer one fills the list, in any order of answers',
+        [['answer', pageOf(ids(1), 3)], ['replace', 8], ['replace', 9], ['answer', pageOf(ids(90), 1), 1], ['answer', pageOf(ids(80), 1), 0]],
+        { entries: [90], sent: ['7:', '8:', '9:'], outcome: 'superseded' },
+      ],
+      [
+        'status 0: the list empties under the new fields',
+        [['answer', pageOf(ids(1), 3)], ['replace', 8], ['answer', { status: 0, message: '暂无数据' }], ['pull']],
+        { entries: [], sent: ['7:', '8:'], outcome: 'shown' },
+      ],
+    ] as [string, Step[], { entries: number[]; sent: string[]; outcome: string }][])('%s', async (_name, steps, expected) => {
+      const { platform, list } = run([])
+      // The first replacement's outcome, as the screen would learn it.
+      let outcome = 'pending'
+      const original = list.replace
+      let first = true
+      list.replace = (fields) => {
+        const answer = original(fields)
+        if (first) void answer.then((o) => (outcome = o))
+        first = false
+        return answer
+      }
+      await play(platform, list, steps)
+      expect({ entries: list.entries.value.map((e) => e.id), sent: classIds(platform), outcome }).toEqual(expected)
+    })
+
+    it('a replacement overtaking the first answer ends the spinner even when it fails', async () => {
+      const { platform, list } = run([])
+      const outcome = list.replace({ class_id: 8 })
+      platform.http.pending('class_goods')[1].respond(networkFailure())
+      platform.http.pending('class_goods')[0].respond(pageOf(ids(1), 1))
+      expect(await outcome).toBe('failed')
+      await flushPromises()
+      expect([list.phase.value, list.entries.value]).toEqual(['failed', []])
+    })
   })
 
   it('with endAfterWait the end state also comes after the delay; nothing waits before the first start', async () => {

@@ -27,7 +27,10 @@ export const PAGING_TEXT: Record<PagingState, string> = {
 export type ListPhase = 'off' | 'loading' | 'shown' | 'failed'
 
 /** Which request an unusable answer belongs to. */
-export type PagedRequest = 'first' | 'refresh' | 'page'
+export type PagedRequest = 'first' | 'refresh' | 'page' | 'replace'
+
+/** How a replacement ended: its first page shown, refused or failed (the list as it was), or overtaken by a newer request. */
+export type ReplaceOutcome = 'shown' | 'failed' | 'superseded'
 
 export interface PagedListOptions {
   endpoint: string
@@ -64,6 +67,13 @@ export interface PagedList<T> {
   refresh(): void
   /** Starts afresh, as at opening, with new fields if given (a new search term). */
   restart(fields?: FieldRecord): void
+  /**
+   * Another list in place of this one (another tab's filter): its first page replaces the entries
+   * once it comes, and its fields serve the pulls from then on. Until then the entries stay, and
+   * no pull is taken; a failure leaves the list, its fields and its place as they were. A page of
+   * the list replaced that is still out is dropped, never appended to the new list.
+   */
+  replace(fields: FieldRecord): Promise<ReplaceOutcome>
 }
 
 type Read<T> = { kind: 'page'; data: T[]; lastPage: number } | { kind: 'nothing' } | { kind: 'unusable' }
@@ -93,6 +103,8 @@ export function usePagedList<T>(ctx: AnyScreenContext, options: PagedListOptions
   let fields: FieldRecord = options.fields ?? {}
   // A page request whose answer is still out: pulls wait for it, so pages are appended in order.
   let pageOut = false
+  // A replacement whose first page is still out: the entries shown are no longer what pulls would ask for.
+  let replacing = false
   let wait: ReturnType<typeof setTimeout> | undefined
 
   // The first request and each refresh open a new era; a page belongs to the era it was pulled in,
@@ -123,6 +135,7 @@ export function usePagedList<T>(ctx: AnyScreenContext, options: PagedListOptions
   function restart(next?: FieldRecord): void {
     if (next) fields = next
     stopWaiting()
+    replacing = false
     const mine = (era = eras.take())
     entries.value = []
     page.value = 0
@@ -145,6 +158,7 @@ export function usePagedList<T>(ctx: AnyScreenContext, options: PagedListOptions
       return
     }
     stopWaiting()
+    replacing = false
     const mine = (era = eras.take())
     refreshing.value = true
     void send().then((reply) => {
@@ -153,6 +167,26 @@ export function usePagedList<T>(ctx: AnyScreenContext, options: PagedListOptions
       if (showFirst(readPage<T>(reply, options.pageField))) return
       if (phase.value === 'loading') phase.value = 'failed'
       options.onFailure?.(reply, 'refresh')
+    })
+  }
+
+  function replace(next: FieldRecord): Promise<ReplaceOutcome> {
+    stopWaiting()
+    const mine = (era = eras.take())
+    replacing = true
+    return ctx.server[options.method ?? 'get'](options.endpoint, { ...next }).then((reply): ReplaceOutcome => {
+      if (!mine.current) return 'superseded'
+      replacing = false
+      const read = readPage<T>(reply, options.pageField)
+      if (read.kind !== 'unusable') {
+        fields = next
+        showFirst(read)
+        return 'shown'
+      }
+      // The first answer this one overtook will not be shown either: no spinner is left waiting.
+      if (phase.value === 'loading') phase.value = 'failed'
+      options.onFailure?.(reply, 'replace')
+      return 'failed'
     })
   }
 
@@ -169,13 +203,16 @@ export function usePagedList<T>(ctx: AnyScreenContext, options: PagedListOptions
         options.onFailure?.(reply, 'page')
         return
       }
-      if (read.kind === 'page') entries.value = [...entries.value, ...read.data]
+      // Nothing to list on this page (`status` 0): nothing appended, and as after a failure the
+      // page number stays, so that no page is passed over.
+      if (read.kind === 'nothing') return
+      entries.value = [...entries.value, ...read.data]
       page.value = next
     })
   }
 
   function pull(): void {
-    if (phase.value !== 'shown' || paging.value !== 'idle' || pageOut || refreshing.value) return
+    if (phase.value !== 'shown' || paging.value !== 'idle' || pageOut || replacing || refreshing.value) return
     const next = page.value + 1
     if (next > lastPage && !options.endAfterWait) {
       paging.value = 'ended'
@@ -205,5 +242,6 @@ export function usePagedList<T>(ctx: AnyScreenContext, options: PagedListOptions
     pull,
     refresh,
     restart,
+    replace,
   }
 }

@@ -2,11 +2,11 @@
 // here; a delivered try-on order (opened from the try-on list) carries the buyer's decision: tick
 // the goods to keep and pay for them through the payment hand-over, or send everything back.
 import { computed, reactive } from 'vue'
-import type { ImageRecord } from '../../shell/image'
 import { HAND_OVER_TEXTS, usePayHandOver } from '../../shell/payHandOver'
 import { isSuccess, parseAnswer, type Reply } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
-import { addressText, type ReceiveAddress } from './parts/receiveAddress'
+import { isDetailRecord, paramTexts, type DetailLine, type DetailRecord } from '../../shell/ui/order/detailRecord'
+import { addressText } from './parts/receiveAddress'
 import { allKept, amountDue, isKept, tapAll, tapLine, type LineId } from './parts/tryOnDecision'
 
 declare module '../../shell/windows/extras' {
@@ -25,21 +25,7 @@ declare module '../../shell/windows/extras' {
   }
 }
 
-export interface DetailLine {
-  id: LineId
-  goods_id?: number | string | null
-  unit_price?: number | string
-  count?: number | string
-  goods?: { name?: string; cover?: ImageRecord | null; param?: { attr_name?: string; param?: string }[] | null } | null
-}
-
-export interface DetailRecord {
-  order_id: number | string
-  order_sn?: string
-  shop_name?: string
-  address?: ReceiveAddress | null
-  data?: DetailLine[] | null
-}
+export type { DetailLine, DetailRecord } from '../../shell/ui/order/detailRecord'
 
 export const TEXTS = {
   notice: '提示',
@@ -54,15 +40,6 @@ export const TEXTS = {
   /** A decision that leaves nothing to pay: confirmed without the payment channel. */
   settled: '交易成功',
 } as const
-
-/** The attribute values of a line, each as name:value. */
-export function paramTexts(line: DetailLine): string[] {
-  return (line.goods?.param ?? []).map((value) => `${value.attr_name ?? ''}:${value.param ?? ''}`)
-}
-
-function isDetailRecord(body: unknown): body is DetailRecord {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) && 'order_id' in body
-}
 
 export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
   const { dialogs } = ctx.platform
