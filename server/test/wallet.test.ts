@@ -149,7 +149,7 @@ describe('receiving accounts', () => {
     ]) {
       expect(await post(app, 'cash_ins', { token: merchant.token, ...fields }), JSON.stringify(fields)).toMatchObject({ status: 0 })
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM cash_accounts').pluck().get()).toBe(0)
+    expect(await post(app, 'cash_list', { token: merchant.token })).toEqual([])
   })
 
   it('keeps account numbers out of the log', async () => {
@@ -217,7 +217,8 @@ describe('withdrawals', () => {
     for (const [what, change, message] of cases) {
       expect(await post(app, 'cash_apply', { ...valid, ...change }), what).toMatchObject({ status: 0, message })
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM wallet_bills WHERE type = 1').pluck().get()).toBe(0)
+    const stores = app.db.prepare('SELECT id FROM stores WHERE user_id IN (?, ?)').pluck().all(merchant.id, noStore.id) as number[]
+    expect(stores.flatMap((store) => app.store.ledger.billsOf(store)).filter((bill) => bill.type === 1)).toEqual([])
     app.db.prepare('UPDATE stores SET status = 4 WHERE user_id = ?').run(merchant.id)
     expect(await post(app, 'cash_apply', valid)).toMatchObject({ status: 0, message: '店铺未开通或已关闭' })
   })
@@ -270,10 +271,25 @@ describe('the withdrawal steps', () => {
     const byTimer = await apply()
     const actor = createAutomaticActor(app, AUTOMATIC_STEPS.filter((step) => step.subject === 'withdrawal'))
     clock += 59_000
-    expect(actor.tick()).toBe(0)
+    actor.tick()
+    expect(statusOf(byTimer)).toBe(0)
     clock += 2_000
-    expect(actor.tick()).toBe(1)
+    expect(actor.tick()).toBeGreaterThanOrEqual(1)
     expect(statusOf(byTimer)).toBe(1)
     expect(money(app, store.id)).toEqual({ balance: 8000, frozen: 0, withdrawable: 8000, entries: 8000 })
+  })
+})
+
+describe('the demo wallet', () => {
+  it('has bills of both kinds in every state, and a balance that is the sum of its entries', async () => {
+    const app = testServer()
+    const storeId = app.db.prepare("SELECT s.id FROM stores s JOIN users u ON u.id = s.user_id WHERE u.phone = '15900000000'").pluck().get() as number
+    const kinds = new Set(app.store.ledger.billsOf(storeId).map((bill) => `${bill.type}:${bill.status}`))
+    expect([...kinds].sort()).toEqual(['1:0', '1:1', '1:2', '2:0', '2:1', '2:2'])
+    const { balance, withdrawable } = app.store.ledger.balances(storeId)
+    expect(balance).toBe(app.store.ledger.entriesSum(storeId))
+    expect(withdrawable).toBeGreaterThan(0)
+    const owner = app.db.prepare('SELECT user_id FROM stores WHERE id = ?').pluck().get(storeId) as number
+    expect(app.store.cashAccounts.ofUser(owner).map((a) => a.kind_name)).toEqual(['支付宝', '中国工商银行'])
   })
 })
