@@ -1,6 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
+import { PROJECT_DIR } from '../config'
 import { createAutomaticActor } from '../platform/timer'
 import { AUTOMATIC_STEPS } from '../platform/index'
 import { OPERATOR_TOKEN_HEADER } from '../platform/api'
@@ -291,5 +294,18 @@ describe('the demo wallet', () => {
     expect(withdrawable).toBeGreaterThan(0)
     const owner = app.db.prepare('SELECT user_id FROM stores WHERE id = ?').pluck().get(storeId) as number
     expect(app.store.cashAccounts.ofUser(owner).map((a) => a.kind_name)).toEqual(['支付宝', '中国工商银行'])
+  })
+})
+
+describe('the balance', () => {
+  it('is written by the ledger\'s entries only: no server code sets or adds to it', () => {
+    const sources = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const file = path.join(dir, entry.name)
+        if (entry.isDirectory()) return entry.name === 'test' ? [] : sources(file)
+        return file.endsWith('.ts') ? [file] : []
+      })
+    const writers = sources(path.join(PROJECT_DIR, 'server')).filter((file) => /money_cents\s*=\s*[^=]/.test(fs.readFileSync(file, 'utf8')))
+    expect(writers.map((file) => path.relative(PROJECT_DIR, file))).toEqual([])
   })
 })
