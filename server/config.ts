@@ -2,6 +2,7 @@
 // `npm start` works on a fresh checkout; tests pass their own environment to loadConfig.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { feeRate, type FeeRate } from './wallet/amounts'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -63,6 +64,10 @@ export interface Config {
    * tests raise it: every journey registers its users from the same address.
    */
   smsCodesPerAddress: number
+  /** The withdrawal fee in percent of the amount (CASH_FEE_RATE), kept on each withdrawal. */
+  cashFeeRate: FeeRate
+  /** While the sandbox is on, how long a withdrawal waits before the stand-in payout pays it. */
+  payoutDelayMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -138,6 +143,13 @@ function operatorToken(env: Env): string | null {
   return raw
 }
 
+function rate(env: Env, name: string, fallback: string): FeeRate {
+  const raw = text(env, name) ?? fallback
+  const parsed = feeRate(raw)
+  if (!parsed) throw new ConfigError(`${name} must be a percentage from 0 to 100 with at most four decimals, got "${raw}"`)
+  return parsed
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -166,6 +178,8 @@ export function loadConfig(env: Env = process.env): Config {
     deliveryTariffFile: path.resolve(text(env, 'DELIVERY_TARIFF_FILE') ?? path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json')),
     deliveryUnpaidMs: integer(env, 'DELIVERY_UNPAID_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
     smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 30, 1, 1_000_000),
+    cashFeeRate: rate(env, 'CASH_FEE_RATE', '0.6'),
+    payoutDelayMs: integer(env, 'PAYOUT_DELAY_MS', 60_000, 0, 30 * 24 * 3600_000),
     mapTilesSource: text(env, 'VITE_MAP_TILES') === undefined ? null : tileImageSource(text(env, 'VITE_MAP_TILES')!),
   }
 }

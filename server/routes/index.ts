@@ -24,5 +24,6 @@ import shopsRoutes from './shops'
 import storeOrdersRoutes from './storeOrders'
 import tryOnDecisionRoutes from './tryOnDecision'
 import versionRoutes from './version'
+import walletRoutes from './wallet'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, storeOrdersRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, storeOrdersRoutes, walletRoutes]

@@ -9,6 +9,7 @@
 import type { DB } from '../db/index'
 import { addressesStore } from './addresses'
 import { cartsStore } from './carts'
+import { cashAccountsStore } from './cashAccounts'
 import { catalogueStore } from './catalogue'
 import { categoriesStore } from './categories'
 import { deliveriesStore } from './deliveries'
@@ -18,6 +19,7 @@ import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
 import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
+import { ledgerStore } from './ledger'
 import { listsStore } from './lists'
 import { ordersStore } from './orders'
 import { orderListsStore } from './orderLists'
@@ -37,7 +39,8 @@ export interface StoreOptions {
 }
 
 export function createStore(db: DB, options: StoreOptions) {
-  const orders = ordersStore(db)
+  const ledger = ledgerStore(db)
+  const orders = ordersStore(db, ledger)
   const deliveries = deliveriesStore(db)
   const tryOnDecisions = tryOnDecisionsStore(db, orders)
   return {
@@ -66,6 +69,8 @@ export function createStore(db: DB, options: StoreOptions) {
     deliveries,
     tryOnDecisions,
     deliveryOrders: deliveryOrdersStore(db),
+    ledger,
+    cashAccounts: cashAccountsStore(db),
     payments: paymentsStore(db, orders, { [TRADE_TRY_ON_KEPT]: tryOnDecisions.applyKept, [TRADE_DELIVERY]: deliveries.applier }),
   }
 }

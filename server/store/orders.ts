@@ -6,6 +6,7 @@ import type { DB } from '../db/index'
 import type { AddressRow } from '../orders/records'
 import { orderMove, type MoveAnswer, type OrderActor } from '../orders/states'
 import { TRY_ON_SERVICE } from './carts'
+import { ledgerStore, type LedgerStore } from './ledger'
 
 export const ORDER_BUY = 1
 export const ORDER_TRY_ON = 2
@@ -135,7 +136,7 @@ function newOrderSn(time: number): string {
 const ORDER_COLUMNS = `o.id, o.order_sn, o.submission_id, o.user_id, o.store_id, s.name AS shop_name, o.kind, o.status,
   o.goods_cents, o.delivery_cents, o.due_cents, o.address_id, o.pickup_code, o.created_at, o.updated_at, o.paid_at`
 
-export function ordersStore(db: DB) {
+export function ordersStore(db: DB, ledger: LedgerStore = ledgerStore(db)) {
   const sku = db.prepare(`SELECT g.id AS goods_id, g.store_id, g.name, g.cover_path, g.status AS goods_status,
       s.status AS store_status, k.price_cents, k.stock,
       EXISTS (SELECT 1 FROM goods_services gs JOIN dictionary d ON d.id = gs.dictionary_id
@@ -308,6 +309,9 @@ export function ordersStore(db: DB) {
     // a finished try-on order tells of each line whether it was bought.
     restock(lines.filter((line) => !keeps.has(line.id)))
     if (tryOnEnd) for (const line of lines) markLine.run(keeps.has(line.id) ? 1 : 0, line.id)
+    // The store's money follows in the same transaction.
+    const keptCents = lines.reduce((sum, line) => (keeps.has(line.id) ? sum + line.unit_price_cents * line.count : sum), 0)
+    ledger.orderMoved(order, to, keptCents, time)
     return answer
   }
 

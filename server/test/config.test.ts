@@ -25,6 +25,8 @@ describe('settings', () => {
       deliveryTariffFile: path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json'),
       deliveryUnpaidMs: 30 * 60_000,
       smsCodesPerAddress: 30,
+      cashFeeRate: { text: '0.6', percent: 0.6, units: 6n, places: 1 },
+      payoutDelayMs: 60_000,
     })
   })
 
@@ -80,6 +82,10 @@ describe('settings', () => {
     ['VITE_MAP_TILES', 'ftp://tiles.example.org/{z}/{x}/{y}.png'],
     ['VITE_MAP_TILES', 'https://tiles-{s}.example.org/{z}/{x}/{y}.png'],
     ['PAYMENT_GATEWAY_PUBLIC_KEY', 'not-a-key'],
+    ['CASH_FEE_RATE', '-1'],
+    ['CASH_FEE_RATE', '100.5'],
+    ['CASH_FEE_RATE', '0.00001'],
+    ['PAYOUT_DELAY_MS', '1e3'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
   })

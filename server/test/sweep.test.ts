@@ -28,6 +28,10 @@ const FIXTURES: OwnedFixtures = {
     return app.db.prepare('SELECT id FROM cart_entries WHERE user_id = ? AND sku_id = ?').pluck().get(userId, goods.skus[0].id) as number
   },
   delivery: (app, userId) => deliveryFixture(app, userId).id,
+  account: (app, userId) => {
+    const kind = app.db.prepare("SELECT id FROM dictionary WHERE type = 'TXZH' LIMIT 1").pluck().get() as number
+    return app.store.cashAccounts.add(userId, kind, '6222000011112222', '账户主人', 0) as number
+  },
   // A user runs one store at most.
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
