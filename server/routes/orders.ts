@@ -8,6 +8,7 @@ import { yuan } from '../money'
 import { fenOf } from '../orders/amounts'
 import { TRY_ON_FEE_CENTS } from '../orders/fees'
 import { requireUser } from '../sessions'
+import { createThrottle, tooOftenText } from '../throttle'
 import { ORDER_BUY, ORDER_TRY_ON, type OrderKind, type SubmissionGroup, type SubmissionRefusal } from '../store/orders'
 import { CART_COUNT_MAX, SKU_MISSING } from './goods'
 
@@ -86,12 +87,16 @@ function readGroups(fields: Fields, kind: OrderKind): SubmissionGroup[] {
 
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { orders } = app.store
+  // Each submission takes stock and writes orders: one user cannot flood the store with them.
+  const submissions = createThrottle(app, 'order-create', { max: app.config.orderCreatesPerMinute, windowMs: 60_000 })
 
   endpoint(
     app,
     'order_create',
-    (fields, request) => {
+    async (fields, request) => {
       const userId = requireUser(request, fields)
+      const wait = await submissions.attempt(request, String(userId))
+      if (wait > 0) refuse(tooOftenText(wait))
       const kind: OrderKind = oneOf(fields, 'type', ['1', '2'] as const, { required: true, label: '订单类型' }) === '2' ? ORDER_TRY_ON : ORDER_BUY
       const expectedCents = amount(fields, 'price', { required: true, label: '订单金额' }) as number
       const groups = readGroups(fields, kind)

@@ -9,6 +9,7 @@ import { ok, refuse, Refusal } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { list, oneOf, text, type Fields } from '../http/fields'
 import { requireUser } from '../sessions'
+import { clientAddress, createThrottle, tooOftenText } from '../throttle'
 import { deliveryPaymentOrder } from '../deliveries/payment'
 import { STATUS_NAMES, type OrderStatus } from '../orders/states'
 import { NOTIFICATION_FIELDS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
@@ -79,6 +80,9 @@ function notificationFields(fields: Fields): Record<string, string> {
 const AMOUNT = /^(\d{1,10})\.(\d{2})$/
 
 export default async function paymentRoutes(app: FastifyInstance) {
+  // test_order_pay carries no session: its callers are counted by their address.
+  const freeConfirms = createThrottle(app, 'free-confirm-address', { max: app.config.freeConfirmsPerAddress, windowMs: 60_000 })
+
   // The client counts any HTTP 200 as the payment order itself, so a refusal must not be one.
   endpoint(app, 'app_pay', (fields, request, reply: FastifyReply) => {
     try {
@@ -91,7 +95,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
   }, { owns: { express_id: 'delivery' } })
 
-  endpoint(app, 'test_order_pay', (fields) => {
+  endpoint(app, 'test_order_pay', async (fields, request) => {
+    const wait = await freeConfirms.attempt(request, clientAddress(request))
+    if (wait > 0) refuse(tooOftenText(wait))
     const sns = orderSns(fields)
     text(fields, 'title', { max: 2000, label: '标题' })
     const kind = Number(oneOf(fields, 'type', ['1', '2'], { required: true, label: '订单类型' }))

@@ -25,6 +25,13 @@ describe('settings', () => {
       deliveryTariffFile: path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json'),
       deliveryUnpaidMs: 30 * 60_000,
       smsCodesPerAddress: 30,
+      orderUnpaidMs: 30 * 60_000,
+      unpaidOrdersMax: 10,
+      unpaidUnitsPerSku: 50,
+      orderCreatesPerMinute: 10,
+      cartAddsPerMinute: 60,
+      feedbackPerAddress: 10,
+      freeConfirmsPerAddress: 30,
     })
   })
 
