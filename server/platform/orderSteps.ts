@@ -2,6 +2,8 @@
 // to the courier, the platform's courier is assigned (with the pickup code) and delivers it. In
 // the demo nobody runs the stores and there are no couriers, so the sandbox takes these steps by
 // itself after COURIER_DELAY_MS; a try-on order stays at the buyer's door until the buyer decides.
+// An order left unpaid holds its goods from everyone else: after ORDER_UNPAID_MINUTES the platform
+// cancels it, its goods back in stock, whether the sandbox is on or not.
 import type { OrderActor } from '../orders/states'
 import { ORDER_BUY, ORDER_MISSING, type OrderKind } from '../store/orders'
 import type { Store } from '../store/index'
@@ -48,7 +50,15 @@ export const ORDER_STEPS: readonly PlatformStep[] = RULES.map((rule) => ({
   run: (store, orderSn, now) => runRule(rule, store, orderSn, now),
 }))
 
-export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = RULES.flatMap((rule) => {
+const UNPAID_EXPIRY: AutomaticStep = {
+  subject: 'order',
+  step: 'cancel',
+  sandboxOnly: false,
+  delayMs: (config) => config.orderUnpaidMs,
+  due: (store, before) => store.orders.unpaidSince(before),
+}
+
+export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = [...RULES.flatMap((rule) => {
   const automatic = rule.automatic
   if (!automatic) return []
   return [
@@ -60,4 +70,4 @@ export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = RULES.flatMap((ru
       due: (store, before) => store.orders.numbersInStatusSince(automatic.from, before, automatic.kinds),
     } satisfies AutomaticStep,
   ]
-})
+}), UNPAID_EXPIRY]

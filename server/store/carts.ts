@@ -5,6 +5,9 @@ export const CART_BUY = 1
 export const CART_TRY_ON = 2
 export type CartKind = typeof CART_BUY | typeof CART_TRY_ON
 
+/** The most entries of one kind the cart lists: the newest. */
+export const CART_LIST_NEWEST = 200
+
 /** Most pieces one cart entry holds. */
 export const ENTRY_COUNT_MAX = 9999
 
@@ -96,10 +99,10 @@ export function cartsStore(db: DB) {
       g.name AS goods_name, CASE WHEN s.status = 1 THEN g.status ELSE 2 END AS goods_status, g.cover_path
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = c.store_id JOIN goods_skus k ON k.id = c.sku_id
     WHERE c.user_id = ? AND c.kind = ?
-    ORDER BY c.created_at DESC, c.id DESC`)
+    ORDER BY c.created_at DESC, c.id DESC LIMIT ${CART_LIST_NEWEST}`)
   const valuesOf = db.prepare(`SELECT c.id AS entry_id, v.attr_name, v.param
-    FROM cart_entries c JOIN goods_sku_values v ON v.sku_id = c.sku_id
-    WHERE c.user_id = ? AND c.kind = ?
+    FROM (SELECT id, sku_id FROM cart_entries WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ${CART_LIST_NEWEST}) c
+    JOIN goods_sku_values v ON v.sku_id = c.sku_id
     ORDER BY c.id, v.position`)
   const ownEntry = db.prepare(`SELECT c.id, c.kind, k.stock FROM cart_entries c JOIN goods_skus k ON k.id = c.sku_id
     WHERE c.id = ? AND c.user_id = ?`)

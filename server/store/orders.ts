@@ -59,6 +59,11 @@ export interface Submission {
    * it equals the server's amount.
    */
   expectedCents: number
+  /**
+   * What one buyer may hold unpaid at once, this submission included: orders, and units of each
+   * SKU. Unpaid orders hold their stock, so without a bound one account could hold all of it.
+   */
+  limits?: { unpaidOrders: number; unitsPerSku: number }
 }
 
 export type SubmissionRefusal =
@@ -69,6 +74,8 @@ export type SubmissionRefusal =
   | { reason: 'over_stock'; goodsId: number; name: string; stock: number }
   | { reason: 'cart_entry'; cartEntryId: number }
   | { reason: 'price'; expectedCents: number; amountCents: number }
+  | { reason: 'unpaid_orders'; max: number }
+  | { reason: 'unpaid_units'; goodsId: number; name: string; max: number }
 
 export type SubmissionResult =
   | { created: true; submissionId: number; orderIds: number[]; amountCents: number }
@@ -188,6 +195,10 @@ export function ordersStore(db: DB) {
   const storeOwner = db.prepare('SELECT user_id FROM stores WHERE id = ?').pluck()
   const returnLineStock = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?')
   const markLine = db.prepare('UPDATE order_lines SET is_buy = ? WHERE id = ?')
+  const unpaidOrdersOf = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 1').pluck()
+  const unpaidUnitsOf = db.prepare(`SELECT COALESCE(SUM(l.count), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
+    WHERE o.user_id = ? AND o.status = 1 AND l.sku_id = ?`).pluck()
+  const unpaidSince = db.prepare('SELECT order_sn FROM orders WHERE status = 1 AND created_at < ? ORDER BY created_at, id LIMIT 100').pluck()
   const inStatusSince = db.prepare(`SELECT order_sn FROM orders WHERE status = ? AND updated_at < ? AND kind IN (SELECT value FROM json_each(?))
     ORDER BY updated_at, id LIMIT 100`).pluck()
 
@@ -227,6 +238,11 @@ export function ordersStore(db: DB) {
       throw new Refused({ reason: 'price', expectedCents: submission.expectedCents, amountCents })
     }
 
+    const limits = submission.limits
+    if (limits && (unpaidOrdersOf.get(userId) as number) + prepared.length > limits.unpaidOrders) {
+      throw new Refused({ reason: 'unpaid_orders', max: limits.unpaidOrders })
+    }
+
     if (freeTryOns > 0) useFreeTryOns.run({ n: freeTryOns, user: userId })
     const submissionId = Number(insertSubmission.run(userId, submission.kind, amountCents, time).lastInsertRowid)
     const orderIds = prepared.map((order) => {
@@ -248,6 +264,16 @@ export function ordersStore(db: DB) {
       })
       return orderId
     })
+    // Counted after the new orders are in, so that they and the lines within count once each.
+    if (limits) {
+      for (const { lines } of prepared) {
+        for (const { line, row } of lines) {
+          if ((unpaidUnitsOf.get(userId, line.skuId) as number) > limits.unitsPerSku) {
+            throw new Refused({ reason: 'unpaid_units', goodsId: line.goodsId, name: row.name, max: limits.unitsPerSku })
+          }
+        }
+      }
+    }
     return { submissionId, orderIds, amountCents }
   })
 
@@ -393,6 +419,8 @@ export function ordersStore(db: DB) {
     numbersInStatusSince(status: number, before: number, kinds: readonly OrderKind[] = [ORDER_BUY, ORDER_TRY_ON]): string[] {
       return inStatusSince.all(status, before, JSON.stringify(kinds)) as string[]
     },
+    /** Numbers of orders (of either kind) still unpaid that were made before `before`, oldest first. */
+    unpaidSince: (before: number): string[] => unpaidSince.all(before) as string[],
     /** Moves the orders still unpaid to paid; a repeated call changes nothing. Returns how many moved. */
     markPaid: (orderIds: number[], time: number): number => markPaid(orderIds, time),
   }

@@ -6,12 +6,12 @@ import { sandboxGatewayKey } from '../payment/keys'
 import { signNotification, TRADE_SUCCESS, type PaymentNotification } from '../payment/notification'
 import { signPaymentOrder, verifyPaymentOrder } from '../payment/orderText'
 import { factories } from './factories'
-import { cleanUp, form, postForm, testServer } from './helpers'
+import { cleanUp, form, postForm, ROOMY_LIMITS, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
 
 let clock = Date.UTC(2026, 0, 10, 9)
-const app = testServer(undefined, { now: () => clock })
+const app = testServer(testConfig(ROOMY_LIMITS), { now: () => clock })
 const make = factories(app)
 const gatewayKey = sandboxGatewayKey(app.config.dataDir)
 
