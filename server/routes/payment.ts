@@ -12,7 +12,7 @@ import { requireUser } from '../sessions'
 import { clientAddress, createThrottle, tooOftenText } from '../throttle'
 import { deliveryPaymentOrder } from '../deliveries/payment'
 import { STATUS_NAMES, type OrderStatus } from '../orders/states'
-import { NOTIFICATION_FIELDS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
+import { NOTIFICATION_FIELDS, REFUND_SUCCESS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
 import { issuePaymentOrder } from '../payment/issue'
 import { TRADE_BOUGHT, TRADE_TRY_ON_FEE, type PayableOrderRow } from '../store/payments'
 
@@ -116,6 +116,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
       request.log.warn('payment notification with a bad signature refused')
       refuse('签名无效')
     }
+    if (notification.trade_status === REFUND_SUCCESS) return refundNotified(notification, request)
     if (notification.trade_status !== TRADE_SUCCESS) return ok('success')
     const amount = AMOUNT.exec(notification.amount) ?? refuse('金额无效')
     const result = app.store.payments.settle(
@@ -136,4 +137,19 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
     return ok('success')
   })
+
+  /** The gateway refunded a trade the server asked it to: the trade ends refunded. */
+  function refundNotified(notification: Record<string, string>, request: FastifyRequest) {
+    const amount = AMOUNT.exec(notification.amount) ?? refuse('金额无效')
+    const result = app.store.payments.refunded(
+      { notifyId: notification.notify_id, tradeNo: notification.trade_no, amountCents: Number(amount[1]) * 100 + Number(amount[2]) },
+      app.now(),
+    )
+    if (!result.refunded && result.reason !== 'repeat') {
+      request.log.warn({ reason: result.reason, trade: notification.trade_no }, 'refund notification refused')
+      refuse(result.reason === 'amount' ? '金额与交易不符' : result.reason === 'status' ? (result.message ?? '交易状态不符') : '交易不存在')
+    }
+    if (result.refunded) request.log.info({ trade: notification.trade_no }, 'trade refunded')
+    return ok('success')
+  }
 }

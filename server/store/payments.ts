@@ -1,7 +1,9 @@
 // Payments: the trades behind signed payment orders, and the settlement a gateway notification
 // brings. A trade is settled once: a notification seen before, or one for a trade already
 // settled, changes nothing; the orders move through the order state table as the payment party.
+import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
+import { TRADE_OPEN, TRADE_APPLIED, TRADE_NOT_APPLIED, TRADE_REFUNDED, TRADE_REFUNDING, tradeMove } from '../payment/tradeStates'
 import { ORDER_TRY_ON, STATUS_PAID, STATUS_UNPAID, type OrdersStore } from './orders'
 
 /** What a trade pays for. */
@@ -10,9 +12,7 @@ export const TRADE_TRY_ON_FEE = 2
 export const TRADE_TRY_ON_KEPT = 3
 export const TRADE_DELIVERY = 4
 
-export const TRADE_OPEN = 0
-export const TRADE_APPLIED = 1
-export const TRADE_NOT_APPLIED = 2
+export { TRADE_OPEN, TRADE_APPLIED, TRADE_NOT_APPLIED, TRADE_REFUNDING, TRADE_REFUNDED }
 
 /** An order as the payment endpoints see it (they carry order numbers and no session). */
 export interface PayableOrderRow {
@@ -43,7 +43,21 @@ export interface NewTrade {
   expiresAt: number
   /** The shop orders the trade pays for (in the order shown); none for a delivery. */
   orderIds: number[]
+  /** The signed payment order answered for it. */
+  paymentOrder: string
+  /** What it pays for, as the same request names it again (see openPaymentOrder). */
+  purpose: string
 }
+
+/** A trade whose refund is asked of the gateway: what the signed refund request names. */
+export interface RefundDue {
+  trade_no: string
+  refund_no: string
+  gateway_trade_no: string
+  amount_cents: number
+}
+
+export type RefundResult = { refunded: true } | { refunded: false; reason: 'unknown_trade' | 'amount' | 'repeat' | 'status'; message?: string }
 
 /**
  * Applies a paid trade of one kind, inside the settling transaction: moves what the trade paid
@@ -63,12 +77,27 @@ export type SettleResult =
   | { settled: 'not_applied'; orderId: number; message: string }
   | { settled: 'refused'; reason: 'unknown_trade' | 'amount' }
 
+export const TRADE_MISSING = '交易不存在'
+export const TRADE_CHANGED = '交易状态已变化,请刷新后再试'
+
 export type FreeConfirmResult = { confirmed: true } | { confirmed: false; message: string }
 
 export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Record<number, TradeApplier>> = {}) {
   const orderBySn = db.prepare('SELECT id, order_sn, user_id, kind, status, due_cents, address_id FROM orders WHERE order_sn = ?')
-  const insertTrade = db.prepare(`INSERT INTO payment_trades (trade_no, kind, amount_cents, subject, nonce, expires_at, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertTrade = db.prepare(`INSERT INTO payment_trades (trade_no, kind, amount_cents, subject, nonce, expires_at, created_at,
+      payment_order, purpose)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const openForPurpose = db.prepare(`SELECT payment_order FROM payment_trades
+    WHERE status = 0 AND purpose = ? AND amount_cents = ? AND expires_at > ? AND payment_order IS NOT NULL
+    ORDER BY id DESC LIMIT 1`).pluck()
+  const inStatus = db.prepare('SELECT trade_no FROM payment_trades WHERE status = ? ORDER BY id LIMIT 100').pluck()
+  const refundsDue = db.prepare(`SELECT trade_no, refund_no, gateway_trade_no, amount_cents FROM payment_trades
+    WHERE status = 3 ORDER BY refund_requested_at, id LIMIT 100`)
+  const markRefunding = db.prepare(`UPDATE payment_trades SET status = 3, refund_no = ?, refund_requested_at = ?
+    WHERE id = ? AND status = 2`)
+  const markRefunded = db.prepare('UPDATE payment_trades SET status = 4, refunded_at = ? WHERE id = ? AND status = 3')
+  const tradeDetail = db.prepare(`SELECT trade_no, kind, amount_cents, status, gateway_trade_no, refund_no, created_at, paid_at,
+      refund_requested_at, refunded_at FROM payment_trades WHERE trade_no = ?`)
   const insertTradeOrder = db.prepare('INSERT INTO payment_trade_orders (trade_id, order_id, position) VALUES (?, ?, ?)')
   const tradeByNo = db.prepare('SELECT id, trade_no, kind, amount_cents, status, gateway_trade_no FROM payment_trades WHERE trade_no = ?')
   const ordersOfTrade = db.prepare('SELECT order_id FROM payment_trade_orders WHERE trade_id = ? ORDER BY position').pluck()
@@ -85,7 +114,8 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
 
   const openTrade = db.transaction((trade: NewTrade, time: number, link?: TradeLinker) => {
     const tradeId = Number(
-      insertTrade.run(trade.tradeNo, trade.kind, trade.amountCents, trade.subject, trade.nonce, trade.expiresAt, time).lastInsertRowid,
+      insertTrade.run(trade.tradeNo, trade.kind, trade.amountCents, trade.subject, trade.nonce, trade.expiresAt, time, trade.paymentOrder, trade.purpose)
+        .lastInsertRowid,
     )
     trade.orderIds.forEach((orderId, position) => insertTradeOrder.run(tradeId, orderId, position))
     link?.(tradeId)
@@ -126,6 +156,30 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     },
   )
 
+  /** Asks for the refund of a trade paid but not applied, through the trade's state table. */
+  const requestRefund = db.transaction((tradeNo: string, time: number) => {
+    const trade = tradeByNo.get(tradeNo) as TradeRow | undefined
+    if (!trade) return { allowed: false as const, message: TRADE_MISSING }
+    const answer = tradeMove(trade, 'platform', TRADE_REFUNDING)
+    if (!answer.allowed) return answer
+    if (markRefunding.run(`R${time}${randomBytes(6).toString('hex')}`, time, trade.id).changes !== 1) return { allowed: false as const, message: TRADE_CHANGED }
+    return answer
+  })
+
+  /** The gateway's notification that it refunded a trade, applied once. */
+  const refunded = db.transaction((n: { notifyId: string; tradeNo: string; amountCents: number }, time: number): RefundResult => {
+    if (seenNotification.get(n.notifyId)) return { refunded: false, reason: 'repeat' }
+    const trade = tradeByNo.get(n.tradeNo) as TradeRow | undefined
+    if (!trade) return { refunded: false, reason: 'unknown_trade' }
+    if (trade.amount_cents !== n.amountCents) return { refunded: false, reason: 'amount' }
+    insertNotification.run(n.notifyId, trade.id, time)
+    if (trade.status === TRADE_REFUNDED) return { refunded: false, reason: 'repeat' }
+    const answer = tradeMove(trade, 'payment', TRADE_REFUNDED)
+    if (!answer.allowed) return { refunded: false, reason: 'status', message: answer.message }
+    markRefunded.run(time, trade.id)
+    return { refunded: true }
+  })
+
   const confirmFree = db.transaction((orderIds: number[], time: number): FreeConfirmResult => {
     const failed = moveAll(orderIds, time)
     if (failed) throw new Rollback({ confirmed: false, message: failed.message })
@@ -152,6 +206,23 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     /** The shop orders a trade pays for, in the order shown. */
     ordersOfTrade: (tradeId: number): number[] => ordersOfTrade.all(tradeId) as number[],
     trade: (tradeNo: string) => tradeByNo.get(tradeNo) as TradeRow | undefined,
+    /**
+     * The payment order of an open trade for the same purpose and amount that stays good until
+     * after `goodUntil`; null when there is none and a new one is to be issued.
+     */
+    openPaymentOrder: (purpose: string, amountCents: number, goodUntil: number): string | null =>
+      (openForPurpose.get(purpose, amountCents, goodUntil) as string | undefined) ?? null,
+    /** Numbers of trades paid but not applied, oldest first: the refunds to ask for. */
+    toRefund: (): string[] => inStatus.all(TRADE_NOT_APPLIED) as string[],
+    /** Asks for the refund of a trade paid but not applied (2 → 3), with a refund number of its own. */
+    requestRefund: (tradeNo: string, time: number) => requestRefund(tradeNo, time),
+    /** The trades whose refund was asked for and not yet confirmed by the gateway. */
+    refundsDue: (): RefundDue[] => refundsDue.all() as RefundDue[],
+    /** Applies the gateway's notification that it refunded a trade (3 → 4) once. */
+    refunded: (notification: { notifyId: string; tradeNo: string; amountCents: number }, time: number): RefundResult =>
+      refunded(notification, time),
+    /** A trade as the operator sees it. */
+    tradeDetail: (tradeNo: string) => tradeDetail.get(tradeNo) as (RefundDue & { kind: number; status: number }) | undefined,
     /** Applies a gateway's notification of a paid trade once; see SettleResult. */
     settle: (notification: { notifyId: string; tradeNo: string; gatewayTradeNo: string; amountCents: number }, time: number): SettleResult =>
       settle(notification, time),
