@@ -31,7 +31,7 @@ const RULES: readonly OrderStepRule[] = [
   { name: 'assign', help: 'a courier is assigned, with a pickup code (3 → 4)', actor: 'platform', to: 4, automatic: { from: 3 } },
   { name: 'handover', help: 'the store hands the goods to the courier (4 → 5)', actor: 'merchant', to: 5, automatic: { from: 4 } },
   { name: 'deliver', help: 'the courier delivers bought goods (5 → 6)', actor: 'platform', to: 6, automatic: { from: 5, kinds: [ORDER_BUY] } },
-  { name: 'cancel', help: 'the platform cancels an order not yet shipped (1 or 2 → 10)', actor: 'platform', to: 10 },
+  { name: 'cancel', help: 'the platform cancels an order not yet shipped (1 or 2 → 10), an unpaid one', actor: 'platform', to: 10 },
   { name: 'return', help: 'the courier brings a shipped order back, its goods back in stock (5 → 7)', actor: 'platform', to: 7 },
   { name: 'close', help: 'the platform closes a shipped order as done on the store\'s side (5 → 9)', actor: 'platform', to: 9 },
 ]
