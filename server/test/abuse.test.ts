@@ -7,8 +7,11 @@ import { LOGIN_LIMITS } from '../routes/auth'
 import { cartCapMessage, CART_COUNT_MAX } from '../routes/goods'
 import { unpaidOrdersMessage } from '../routes/orders'
 import { NICK_NAME_INVISIBLE } from '../routes/profile'
+import { CART_LIST_NEWEST } from '../store/carts'
+import { DELIVERY_LIST_NEWEST } from '../store/deliveryOrders'
 import { ORDER_LIST_NEWEST } from '../store/orderLists'
 import { tooOftenText } from '../throttle'
+import { deliveryFixture } from './deliveryFixtures'
 import { factories } from './factories'
 import { cleanUp, FORM, ROOMY_LIMITS, testConfig, testServer } from './helpers'
 
@@ -139,6 +142,27 @@ describe('bare lists', () => {
     })
     const listed = (await post('order_list', { token: buyer.token, type: 1 })) as { order_sn: string }[]
     expect(listed.map((order) => order.order_sn)).toEqual(made.slice(-ORDER_LIST_NEWEST).reverse())
+  })
+
+  it(`answer the newest ${DELIVERY_LIST_NEWEST} deliveries and ${CART_LIST_NEWEST} cart entries`, async () => {
+    const { app, clock, make, post } = server()
+    const user = make.user()
+    const deliveries = Array.from({ length: DELIVERY_LIST_NEWEST + 3 }, () => {
+      clock.time += 1000
+      return deliveryFixture(app, user.id).order_sn
+    })
+    const listed = await post('express_list', { token: user.token, all: 'true' })
+    expect(listed.data.map((delivery: { order_sn: string }) => delivery.order_sn)).toEqual(deliveries.slice(-DELIVERY_LIST_NEWEST).reverse())
+
+    const store = make.store()
+    const goods = make.goods({ store: store.id, groups: { 颜色: Array.from({ length: 15 }, (_, i) => `色${i}`), 尺码: Array.from({ length: 14 }, (_, i) => `码${i}`) } })
+    for (const sku of goods.skus) {
+      clock.time += 1000
+      app.store.carts.add(user.id, { storeId: store.id, goodsId: goods.id, skuId: sku.id, kind: 1, count: 1 }, clock.time)
+    }
+    const cart = (await post('shop_car_list', { token: user.token, type: 1 })) as { data: { group_id: number; param: unknown[] }[] }[]
+    expect(cart.flatMap((group) => group.data.map((entry) => entry.group_id))).toEqual(goods.skus.slice(-CART_LIST_NEWEST).map((sku) => sku.id).reverse())
+    expect(cart[0].data.every((entry) => entry.param.length === 2)).toBe(true)
   })
 })
 
