@@ -1,6 +1,8 @@
 // Payments: the trades behind signed payment orders, and the settlement a gateway notification
 // brings. A trade is settled once: a notification seen before, or one for a trade already
 // settled, changes nothing; the orders move through the order state table as the payment party.
+// A trade paid but not applied is refunded: the refund is asked of the gateway and its
+// notification ends it, each through the trade state table (payment/tradeStates.ts).
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
 import { TRADE_OPEN, TRADE_APPLIED, TRADE_NOT_APPLIED, TRADE_REFUNDED, TRADE_REFUNDING, tradeMove } from '../payment/tradeStates'
@@ -84,22 +86,26 @@ export type FreeConfirmResult = { confirmed: true } | { confirmed: false; messag
 
 export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Record<number, TradeApplier>> = {}) {
   const orderBySn = db.prepare('SELECT id, order_sn, user_id, kind, status, due_cents, address_id FROM orders WHERE order_sn = ?')
-  const insertTrade = db.prepare(`INSERT INTO payment_trades (trade_no, kind, amount_cents, subject, nonce, expires_at, created_at,
-      payment_order, purpose)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const openForPurpose = db.prepare(`SELECT payment_order FROM payment_trades
-    WHERE status = 0 AND purpose = ? AND amount_cents = ? AND expires_at > ? AND payment_order IS NOT NULL
-    ORDER BY id DESC LIMIT 1`).pluck()
-  const inStatus = db.prepare('SELECT trade_no FROM payment_trades WHERE status = ? ORDER BY id LIMIT 100').pluck()
-  const refundsDue = db.prepare(`SELECT trade_no, refund_no, gateway_trade_no, amount_cents FROM payment_trades
-    WHERE status = 3 ORDER BY refund_requested_at, id LIMIT 100`)
-  const markRefunding = db.prepare(`UPDATE payment_trades SET status = 3, refund_no = ?, refund_requested_at = ?
-    WHERE id = ? AND status = 2`)
-  const markRefunded = db.prepare('UPDATE payment_trades SET status = 4, refunded_at = ? WHERE id = ? AND status = 3')
-  const tradeDetail = db.prepare(`SELECT trade_no, kind, amount_cents, status, gateway_trade_no, refund_no, created_at, paid_at,
-      refund_requested_at, refunded_at FROM payment_trades WHERE trade_no = ?`)
+  const insertTrade = db.prepare(`INSERT INTO payment_trades (trade_no, kind, amount_cents, subject, nonce, expires_at, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertRequest = db.prepare('INSERT INTO payment_trade_requests (trade_id, purpose, payment_order) VALUES (?, ?, ?)')
+  const openForPurpose = db.prepare(`SELECT q.payment_order FROM payment_trade_requests q JOIN payment_trades t ON t.id = q.trade_id
+    WHERE q.purpose = ? AND t.status = 0 AND t.amount_cents = ? AND t.expires_at > ?
+    ORDER BY t.id DESC LIMIT 1`).pluck()
+  // A trade's status is its refund's once it has one (3 asked of the gateway, 4 refunded).
+  const toRefund = db.prepare(`SELECT t.trade_no FROM payment_trades t LEFT JOIN payment_refunds r ON r.trade_id = t.id
+    WHERE t.status = 2 AND r.trade_id IS NULL ORDER BY t.id LIMIT 100`).pluck()
+  const refundsDue = db.prepare(`SELECT t.trade_no, r.refund_no, t.gateway_trade_no, t.amount_cents
+    FROM payment_refunds r JOIN payment_trades t ON t.id = r.trade_id
+    WHERE r.status = 3 ORDER BY r.requested_at, r.trade_id LIMIT 100`)
+  const insertRefund = db.prepare('INSERT OR IGNORE INTO payment_refunds (trade_id, refund_no, status, requested_at) VALUES (?, ?, 3, ?)')
+  const markRefunded = db.prepare('UPDATE payment_refunds SET status = 4, refunded_at = ? WHERE trade_id = ? AND status = 3')
+  const tradeDetail = db.prepare(`SELECT t.trade_no, t.kind, t.amount_cents, COALESCE(r.status, t.status) AS status, t.gateway_trade_no,
+      r.refund_no, t.created_at, t.paid_at, r.requested_at AS refund_requested_at, r.refunded_at
+    FROM payment_trades t LEFT JOIN payment_refunds r ON r.trade_id = t.id WHERE t.trade_no = ?`)
   const insertTradeOrder = db.prepare('INSERT INTO payment_trade_orders (trade_id, order_id, position) VALUES (?, ?, ?)')
-  const tradeByNo = db.prepare('SELECT id, trade_no, kind, amount_cents, status, gateway_trade_no FROM payment_trades WHERE trade_no = ?')
+  const tradeByNo = db.prepare(`SELECT t.id, t.trade_no, t.kind, t.amount_cents, COALESCE(r.status, t.status) AS status, t.gateway_trade_no
+    FROM payment_trades t LEFT JOIN payment_refunds r ON r.trade_id = t.id WHERE t.trade_no = ?`)
   const ordersOfTrade = db.prepare('SELECT order_id FROM payment_trade_orders WHERE trade_id = ? ORDER BY position').pluck()
   const seenNotification = db.prepare('SELECT 1 FROM payment_notifications WHERE notify_id = ?')
   const insertNotification = db.prepare('INSERT INTO payment_notifications (notify_id, trade_id, received_at) VALUES (?, ?, ?)')
@@ -114,9 +120,9 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
 
   const openTrade = db.transaction((trade: NewTrade, time: number, link?: TradeLinker) => {
     const tradeId = Number(
-      insertTrade.run(trade.tradeNo, trade.kind, trade.amountCents, trade.subject, trade.nonce, trade.expiresAt, time, trade.paymentOrder, trade.purpose)
-        .lastInsertRowid,
+      insertTrade.run(trade.tradeNo, trade.kind, trade.amountCents, trade.subject, trade.nonce, trade.expiresAt, time).lastInsertRowid,
     )
+    insertRequest.run(tradeId, trade.purpose, trade.paymentOrder)
     trade.orderIds.forEach((orderId, position) => insertTradeOrder.run(tradeId, orderId, position))
     link?.(tradeId)
     return tradeId
@@ -162,7 +168,7 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     if (!trade) return { allowed: false as const, message: TRADE_MISSING }
     const answer = tradeMove(trade, 'platform', TRADE_REFUNDING)
     if (!answer.allowed) return answer
-    if (markRefunding.run(`R${time}${randomBytes(6).toString('hex')}`, time, trade.id).changes !== 1) return { allowed: false as const, message: TRADE_CHANGED }
+    if (insertRefund.run(trade.id, `R${time}${randomBytes(6).toString('hex')}`, time).changes !== 1) return { allowed: false as const, message: TRADE_CHANGED }
     return answer
   })
 
@@ -176,7 +182,7 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     if (trade.status === TRADE_REFUNDED) return { refunded: false, reason: 'repeat' }
     const answer = tradeMove(trade, 'payment', TRADE_REFUNDED)
     if (!answer.allowed) return { refunded: false, reason: 'status', message: answer.message }
-    markRefunded.run(time, trade.id)
+    if (markRefunded.run(time, trade.id).changes !== 1) return { refunded: false, reason: 'status', message: TRADE_CHANGED }
     return { refunded: true }
   })
 
@@ -213,7 +219,7 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     openPaymentOrder: (purpose: string, amountCents: number, goodUntil: number): string | null =>
       (openForPurpose.get(purpose, amountCents, goodUntil) as string | undefined) ?? null,
     /** Numbers of trades paid but not applied, oldest first: the refunds to ask for. */
-    toRefund: (): string[] => inStatus.all(TRADE_NOT_APPLIED) as string[],
+    toRefund: (): string[] => toRefund.all() as string[],
     /** Asks for the refund of a trade paid but not applied (2 → 3), with a refund number of its own. */
     requestRefund: (tradeNo: string, time: number) => requestRefund(tradeNo, time),
     /** The trades whose refund was asked for and not yet confirmed by the gateway. */
