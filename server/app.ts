@@ -13,6 +13,7 @@ import { installRequestLogging, loggerOptions, quietRequestLog } from './http/lo
 import { staticFiles } from './http/static'
 import { loadDeliveryTariff, type DeliveryTariff } from './deliveries/tariff'
 import { loadPaymentKeys, type PaymentKeys } from './payment/keys'
+import { startRefundSender } from './payment/refunds'
 import { registerOperatorApi } from './platform/api'
 import { startAutomaticActor } from './platform/timer'
 import { ROUTE_MODULES } from './routes/index'
@@ -118,7 +119,10 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   for (const routes of ROUTE_MODULES) app.register(routes)
   registerSandbox(app, app.sandboxToken)
   registerOperatorApi(app)
-  if (options.automaticSteps) startAutomaticActor(app)
+  if (options.automaticSteps) {
+    startAutomaticActor(app)
+    startRefundSender(app)
+  }
 
   return app
 }

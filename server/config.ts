@@ -68,6 +68,20 @@ export interface Config {
   cashFeeRate: FeeRate
   /** While the sandbox is on, how long a withdrawal waits before the stand-in payout pays it. */
   payoutDelayMs: number
+  /** A shop order still unpaid after this long is cancelled by itself, its goods back in stock. */
+  orderUnpaidMs: number
+  /** Unpaid shop orders one user may hold at once. */
+  unpaidOrdersMax: number
+  /** Units of one SKU one user may hold in unpaid orders at once. */
+  unpaidUnitsPerSku: number
+  /** Order submissions one user may make in a minute. */
+  orderCreatesPerMinute: number
+  /** Additions to the cart one user may make in a minute. */
+  cartAddsPerMinute: number
+  /** Complaints and suggestions one client address may send in an hour. */
+  feedbackPerAddress: number
+  /** Confirmations of free try-on orders one client address may ask for in a minute. */
+  freeConfirmsPerAddress: number
 }
 
 type Env = Record<string, string | undefined>
@@ -180,6 +194,13 @@ export function loadConfig(env: Env = process.env): Config {
     smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 30, 1, 1_000_000),
     cashFeeRate: rate(env, 'CASH_FEE_RATE', '0.6'),
     payoutDelayMs: integer(env, 'PAYOUT_DELAY_MS', 60_000, 0, 30 * 24 * 3600_000),
+    orderUnpaidMs: integer(env, 'ORDER_UNPAID_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
+    unpaidOrdersMax: integer(env, 'UNPAID_ORDERS_MAX', 10, 1, 1_000_000),
+    unpaidUnitsPerSku: integer(env, 'UNPAID_UNITS_PER_SKU', 50, 1, 1_000_000),
+    orderCreatesPerMinute: integer(env, 'ORDER_CREATES_PER_MINUTE', 10, 1, 1_000_000),
+    cartAddsPerMinute: integer(env, 'CART_ADDS_PER_MINUTE', 60, 1, 1_000_000),
+    feedbackPerAddress: integer(env, 'FEEDBACK_PER_ADDRESS', 10, 1, 1_000_000),
+    freeConfirmsPerAddress: integer(env, 'FREE_CONFIRMS_PER_ADDRESS', 30, 1, 1_000_000),
     mapTilesSource: text(env, 'VITE_MAP_TILES') === undefined ? null : tileImageSource(text(env, 'VITE_MAP_TILES')!),
   }
 }

@@ -1,6 +1,7 @@
 // Attempt limits (wrong passwords, SMS codes sent), counted by @fastify/rate-limit. Its counters
 // live in a store of ours that reads the server's clock, so a test moves time instead of waiting,
-// whose wait after the limit grows with every further attempt (up to a day), and which can take
+// whose wait after the limit grows with every further attempt (up to a day, or a limit's own
+// ceiling), and which can take
 // back an attempt that turned out to be allowed (a right password).
 import rateLimit, { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -19,6 +20,8 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
 
 interface StoreOptions {
   exponentialBackoff?: boolean
+  /** The longest a growing wait becomes. */
+  maxWaitMs?: number
   /** The limit's name (createThrottle), under which its store is found again. */
   throttle?: string
 }
@@ -54,7 +57,7 @@ function clockedStore(now: () => number, byName: Map<string, Counters>) {
       entry.count++
       if (this.options.exponentialBackoff && entry.count > max) {
         entry.startMs = time
-        entry.ttlMs = Math.min(windowMs * 2 ** (entry.count - max - 1), MAX_WAIT_MS)
+        entry.ttlMs = Math.min(windowMs * 2 ** Math.min(entry.count - max - 1, 30), this.options.maxWaitMs ?? MAX_WAIT_MS)
       }
       this.entries.set(key, entry)
       if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
@@ -103,6 +106,8 @@ export interface ThrottleOptions {
   windowMs: number
   /** Every attempt past the limit doubles the wait. */
   growing?: boolean
+  /** The longest the growing wait becomes (a day unless given). */
+  maxWaitMs?: number
 }
 
 export interface Throttle {
@@ -128,6 +133,7 @@ export function createThrottle(app: FastifyInstance, name: string, options: Thro
     max: options.max,
     timeWindow: options.windowMs,
     exponentialBackoff: options.growing ?? false,
+    maxWaitMs: options.maxWaitMs,
     keyGenerator: (request) => key(subjects.get(request) ?? ''),
     throttle: name,
   }
@@ -158,4 +164,9 @@ export function clientAddress(request: FastifyRequest): string {
 export function waitText(ms: number): string {
   const minutes = Math.ceil(ms / 60_000)
   return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`
+}
+
+/** The refusal of a request made too often. */
+export function tooOftenText(ms: number): string {
+  return `操作过于频繁,请${waitText(ms)}后再试`
 }

@@ -98,6 +98,33 @@ function refuseAndClose(reply: FastifyReply, httpStatus: number, answer: object)
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(answer)
 }
 
+/** How much of a refused body is read and dropped while its answer goes out, and for how long. */
+export const DROP_BYTES = 4 * 1024 * 1024
+export const DROP_MS = 5000
+
+/**
+ * Reads and drops the rest of a refused body, so that a client still sending sees the answer
+ * instead of a reset connection; past DROP_BYTES or DROP_MS the connection is cut.
+ */
+function dropRest(payload: Readable): void {
+  let dropped = 0
+  const cut = () => {
+    clearTimeout(timer)
+    payload.off('data', onData)
+    payload.destroy()
+  }
+  const onData = (chunk: Buffer) => {
+    dropped += chunk.length
+    if (dropped > DROP_BYTES) cut()
+  }
+  const timer = setTimeout(cut, DROP_MS)
+  timer.unref()
+  payload.on('data', onData)
+  payload.once('end', () => clearTimeout(timer))
+  payload.on('error', () => clearTimeout(timer))
+  payload.resume()
+}
+
 const slots = new WeakMap<object, Slots>()
 
 /** The slots of one server. */
@@ -125,13 +152,13 @@ export function guardLargeBody(ordinaryLimit: number): preParsingAsyncHookHandle
     const fromQuery = (request.query as Record<string, unknown> | undefined)?.token
     const token = typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : tokenInFormHead(buffered.toString('latin1'), head.ended)
     if (request.server.store.sessions.resolveSession(token) === null) {
-      payload.destroy()
+      dropRest(payload)
       return refuseAndClose(reply, 200, statusAnswer(STATUS_SESSION_EXPIRED, SESSION_EXPIRED_MESSAGE))
     }
 
     const release = await slotsOf(request).take()
     if (!release) {
-      payload.destroy()
+      dropRest(payload)
       return refuseAndClose(reply, 503, fail('服务器繁忙,请稍后再试'))
     }
     // The client may have gone while it waited: its slot is free again at once.

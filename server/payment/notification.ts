@@ -5,6 +5,8 @@ import crypto, { type KeyObject } from 'node:crypto'
 
 export const NOTIFY_SIGN_TYPE = 'ED25519'
 export const TRADE_SUCCESS = 'TRADE_SUCCESS'
+/** The notification of a refund the server asked for: `amount` is what went back to the buyer. */
+export const REFUND_SUCCESS = 'REFUND_SUCCESS'
 
 export interface PaymentNotification {
   /** Unique per notification: the same notification sent again carries the same id. */

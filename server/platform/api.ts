@@ -54,7 +54,8 @@ export function registerOperatorApi(app: FastifyInstance): void {
         const named = readSubjectKey({ subject: params.subject, ...subjectKeyParam(params) })
         const result = currentStatus(app.store, named.subject, named.key)
         if (!result.done) refuse(result.message)
-        return ok('查询成功', statusFields(named.subject, result.status))
+        const detail = named.info.detail?.(app.store, named.key)
+        return ok('查询成功', { ...statusFields(named.subject, result.status), ...(detail ? { detail } : {}) })
       })
     },
     { prefix: '/operator' },

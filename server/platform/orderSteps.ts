@@ -4,6 +4,8 @@
 // steps by itself after COURIER_DELAY_MS: the courier's for every store, the store's own only for
 // stores that no merchant runs (a merchant's orders wait for the merchant). A try-on order stays at
 // the buyer's door until the buyer decides.
+// An order left unpaid holds its goods from everyone else: after ORDER_UNPAID_MINUTES the platform
+// cancels it, its goods back in stock, whether the sandbox is on or not.
 import type { OrderActor } from '../orders/states'
 import { ORDER_BUY, ORDER_MISSING, type OrderKind } from '../store/orders'
 import type { Store } from '../store/index'
@@ -34,7 +36,7 @@ const RULES: readonly OrderStepRule[] = [
   { name: 'assign', help: 'a courier is assigned, with a pickup code (3 → 4)', actor: 'platform', to: 4, automatic: { from: 3 } },
   { name: 'handover', help: 'the store hands the goods to the courier (4 → 5)', actor: 'merchant', to: 5, automatic: { from: 4, unownedStores: true } },
   { name: 'deliver', help: 'the courier delivers bought goods (5 → 6)', actor: 'platform', to: 6, automatic: { from: 5, kinds: [ORDER_BUY] } },
-  { name: 'cancel', help: 'the platform cancels an order not yet shipped (1 or 2 → 10)', actor: 'platform', to: 10 },
+  { name: 'cancel', help: 'the platform cancels an order not yet shipped (1 or 2 → 10), an unpaid one', actor: 'platform', to: 10 },
   { name: 'return', help: 'the courier brings a shipped order back, its goods back in stock (5 → 7)', actor: 'platform', to: 7 },
   { name: 'close', help: 'the platform closes a shipped order as done on the store\'s side (5 → 9)', actor: 'platform', to: 9 },
 ]
@@ -53,7 +55,15 @@ export const ORDER_STEPS: readonly PlatformStep[] = RULES.map((rule) => ({
   run: (store, orderSn, now) => runRule(rule, store, orderSn, now),
 }))
 
-export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = RULES.flatMap((rule) => {
+const UNPAID_EXPIRY: AutomaticStep = {
+  subject: 'order',
+  step: 'cancel',
+  sandboxOnly: false,
+  delayMs: (config) => config.orderUnpaidMs,
+  due: (store, before) => store.orders.unpaidSince(before),
+}
+
+export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = [...RULES.flatMap((rule) => {
   const automatic = rule.automatic
   if (!automatic) return []
   return [
@@ -66,4 +76,4 @@ export const ORDER_AUTOMATIC_STEPS: readonly AutomaticStep[] = RULES.flatMap((ru
         store.orders.numbersInStatusSince(automatic.from, before, automatic.kinds, { unownedStores: automatic.unownedStores }),
     } satisfies AutomaticStep,
   ]
-})
+}), UNPAID_EXPIRY]

@@ -29,6 +29,8 @@ export interface StepSubjectInfo {
   missing: string
   /** The subject's current status, or undefined when there is none with that key. */
   status(store: Store, key: string): number | undefined
+  /** More of where the subject stands, for the operator's GET (a trade's refund number …). */
+  detail?(store: Store, key: string): Record<string, unknown> | undefined
 }
 
 export interface PlatformStep {

@@ -8,7 +8,9 @@
 //
 // Guessing is limited: wrong passwords per phone number and per client address, with a wait that
 // grows with every try past the limit (a throttled try is not even checked), and codes sent per
-// number and per address in a day.
+// number and per address in a day. Whoever knows a number can make its wait start, so the
+// number's wait stays short and a password reset by SMS (the owner proving the number is theirs)
+// lifts it; the address of the one guessing keeps its own, longer wait.
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../http/answers'
@@ -84,7 +86,7 @@ export const MAX_WRONG_TRIES = 5
 
 const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 60 * MINUTE_MS
-export const LOGIN_LIMITS = { perPhone: 5, perAddress: 20, windowMs: 15 * MINUTE_MS }
+export const LOGIN_LIMITS = { perPhone: 5, perAddress: 20, windowMs: 15 * MINUTE_MS, phoneMaxWaitMs: 30 * MINUTE_MS }
 /** perAddress is the default of the SMS_CODES_PER_ADDRESS setting. */
 export const SMS_LIMITS = { perPhone: 10, perAddress: 30, windowMs: DAY_MS }
 
@@ -92,7 +94,12 @@ type Purpose = CodePurpose
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { users, smsCodes, sessions } = app.store
-  const wrongPasswordsOfPhone = createThrottle(app, 'login-phone', { max: LOGIN_LIMITS.perPhone, windowMs: LOGIN_LIMITS.windowMs, growing: true })
+  const wrongPasswordsOfPhone = createThrottle(app, 'login-phone', {
+    max: LOGIN_LIMITS.perPhone,
+    windowMs: LOGIN_LIMITS.windowMs,
+    growing: true,
+    maxWaitMs: LOGIN_LIMITS.phoneMaxWaitMs,
+  })
   const wrongPasswordsFrom = createThrottle(app, 'login-address', { max: LOGIN_LIMITS.perAddress, windowMs: LOGIN_LIMITS.windowMs, growing: true })
   const codesToPhone = createThrottle(app, 'sms-phone', { max: SMS_LIMITS.perPhone, windowMs: SMS_LIMITS.windowMs })
   const codesFrom = createThrottle(app, 'sms-address', { max: app.config.smsCodesPerAddress, windowMs: SMS_LIMITS.windowMs })
@@ -202,6 +209,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // anyone else, or none, keeps nothing.
     const kept = sessions.resolveSession(fields.token) === user.id ? tokenHash(fields.token) : null
     users.setPassword(user.id, passwordHash, app.now(), kept)
+    // The owner has shown the number is theirs: wrong guesses at the old password no longer lock it.
+    wrongPasswordsOfPhone.clear(phone)
     return ok('密码修改成功')
   })
 }

@@ -6,12 +6,13 @@ import { endpoint } from '../http/endpoint'
 import { id, integer, oneOf, type Fields } from '../http/fields'
 import { yuan } from '../money'
 import { optionalUser, requireUser } from '../sessions'
-import { CART_BUY, CART_TRY_ON, type CartKind } from '../store/carts'
+import { createThrottle, tooOftenText } from '../throttle'
+import { CART_BUY, CART_TRY_ON, ENTRY_COUNT_MAX, type CartKind } from '../store/carts'
 import { FAVOURITE_GOODS, FAVOURITE_STORE, type FavouriteKind } from '../store/favourites'
 import type { GoodsDetail } from '../store/goodsDetail'
 
 /** Most pieces of one combination a single add puts into the cart. */
-export const CART_COUNT_MAX = 9999
+export const CART_COUNT_MAX = ENTRY_COUNT_MAX
 
 export const GOODS_MISSING = '商品不存在'
 export const STORE_MISSING = '店铺不存在'
@@ -23,6 +24,11 @@ export const SOLD_OUT = '该规格已售罄'
 /** Over-stock refusal: what is left, and what the cart already holds of it. */
 export function overStockMessage(stock: number, inCart: number): string {
   return inCart > 0 ? `库存不足,该规格仅剩${stock}件,购物车中已有${inCart}件` : `库存不足,该规格仅剩${stock}件`
+}
+
+/** Refusal of an add that would take one entry past the most it may hold. */
+export function cartCapMessage(inCart: number, max: number): string {
+  return `购物车中该规格已有${inCart}件,每种规格最多${max}件`
 }
 
 /** The goods record: the goods item as the goods screen reads it, with its store beside. */
@@ -59,6 +65,7 @@ function favouriteKind(fields: Fields): FavouriteKind {
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { goodsDetail, carts, favourites } = app.store
+  const cartAdds = createThrottle(app, 'cart-add', { max: app.config.cartAddsPerMinute, windowMs: 60_000 })
 
   // Bare answer: the goods record, whose `status` is its shelf state. Anyone may look; a session
   // only adds whether the goods item is among the user's favourites.
@@ -77,8 +84,10 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     'add_shop_car',
-    (fields, request) => {
+    async (fields, request) => {
       const userId = requireUser(request, fields)
+      const wait = await cartAdds.attempt(request, String(userId))
+      if (wait > 0) refuse(tooOftenText(wait))
       const storeId = id(fields, 'shop_id', { required: true, label: '店铺' })
       const goodsId = id(fields, 'goods_id', { required: true, label: '商品' })
       const count = integer(fields, 'count', { required: true, min: 1, max: CART_COUNT_MAX, label: '数量' })
@@ -88,8 +97,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       if (!sku || sku.store_id !== storeId || sku.store_status !== 1) refuse(SKU_MISSING)
       if (sku.goods_status !== 1) refuse(GOODS_OFF_SHELF)
       if (kind === CART_TRY_ON && !sku.try_on) refuse(TRY_ON_UNAVAILABLE)
-      const result = carts.add(userId, { storeId, goodsId, skuId, kind, count }, app.now())
-      if (!result.added) refuse(result.reason === 'sold_out' ? SOLD_OUT : overStockMessage(result.stock, result.inCart))
+      const result = carts.add(userId, { storeId, goodsId, skuId, kind, count }, app.now(), CART_COUNT_MAX)
+      if (!result.added) {
+        if (result.reason === 'cap') refuse(cartCapMessage(result.inCart, result.max))
+        refuse(result.reason === 'sold_out' ? SOLD_OUT : overStockMessage(result.stock, result.inCart))
+      }
       return ok('成功加入购物车', { count: result.count })
     },
     { shared: ['shop_id', 'goods_id', 'group_id'] },

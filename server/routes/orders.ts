@@ -8,6 +8,7 @@ import { yuan } from '../money'
 import { fenOf } from '../orders/amounts'
 import { TRY_ON_FEE_CENTS } from '../orders/fees'
 import { requireUser } from '../sessions'
+import { createThrottle, tooOftenText } from '../throttle'
 import { ORDER_BUY, ORDER_TRY_ON, type OrderKind, type SubmissionGroup, type SubmissionRefusal } from '../store/orders'
 import { CART_COUNT_MAX, SKU_MISSING } from './goods'
 
@@ -38,13 +39,22 @@ function refusalMessage(refusal: SubmissionRefusal): string {
       return `${refusal.name}已下架`
     case 'no_try_on':
       return `${refusal.name}不支持试穿`
+    // What is left is not told: it would say exactly how much to order to take it all.
     case 'over_stock':
-      return refusal.stock > 0 ? `${refusal.name}库存不足,仅剩${refusal.stock}件` : `${refusal.name}已售罄`
+      return refusal.stock > 0 ? `${refusal.name}库存不足` : `${refusal.name}已售罄`
     case 'cart_entry':
       return CART_ENTRY_CHANGED
     case 'price':
       return priceDiffersMessage(refusal.amountCents)
+    case 'unpaid_orders':
+      return unpaidOrdersMessage(refusal.max)
+    case 'unpaid_units':
+      return `${refusal.name}每种规格待付款最多${refusal.max}件,请先支付或取消待付款订单`
   }
+}
+
+export function unpaidOrdersMessage(max: number): string {
+  return `待付款订单最多${max}个,请先支付或取消待付款订单`
 }
 
 /** An amount the client computed ("59.70", 59.7) as fen; refused when it is no amount at all. */
@@ -86,16 +96,21 @@ function readGroups(fields: Fields, kind: OrderKind): SubmissionGroup[] {
 
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { orders } = app.store
+  // Each submission takes stock and writes orders: one user cannot flood the store with them.
+  const submissions = createThrottle(app, 'order-create', { max: app.config.orderCreatesPerMinute, windowMs: 60_000 })
 
   endpoint(
     app,
     'order_create',
-    (fields, request) => {
+    async (fields, request) => {
       const userId = requireUser(request, fields)
+      const wait = await submissions.attempt(request, String(userId))
+      if (wait > 0) refuse(tooOftenText(wait))
       const kind: OrderKind = oneOf(fields, 'type', ['1', '2'] as const, { required: true, label: '订单类型' }) === '2' ? ORDER_TRY_ON : ORDER_BUY
       const expectedCents = amount(fields, 'price', { required: true, label: '订单金额' }) as number
       const groups = readGroups(fields, kind)
-      const result = orders.createSubmission(userId, { kind, groups, expectedCents, tryOnFeeCents: TRY_ON_FEE_CENTS }, app.now())
+      const limits = { unpaidOrders: app.config.unpaidOrdersMax, unitsPerSku: app.config.unpaidUnitsPerSku }
+      const result = orders.createSubmission(userId, { kind, groups, expectedCents, tryOnFeeCents: TRY_ON_FEE_CENTS, limits }, app.now())
       if (!result.created) refuse(refusalMessage(result))
       return ok('下单成功', { order_id: result.orderIds })
     },

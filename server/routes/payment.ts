@@ -9,9 +9,10 @@ import { ok, refuse, Refusal } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { list, oneOf, text, type Fields } from '../http/fields'
 import { requireUser } from '../sessions'
+import { clientAddress, createThrottle, tooOftenText } from '../throttle'
 import { deliveryPaymentOrder } from '../deliveries/payment'
 import { STATUS_NAMES, type OrderStatus } from '../orders/states'
-import { NOTIFICATION_FIELDS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
+import { NOTIFICATION_FIELDS, REFUND_SUCCESS, TRADE_SUCCESS, verifyNotification } from '../payment/notification'
 import { issuePaymentOrder } from '../payment/issue'
 import { TRADE_BOUGHT, TRADE_TRY_ON_FEE, type PayableOrderRow } from '../store/payments'
 
@@ -79,6 +80,9 @@ function notificationFields(fields: Fields): Record<string, string> {
 const AMOUNT = /^(\d{1,10})\.(\d{2})$/
 
 export default async function paymentRoutes(app: FastifyInstance) {
+  // test_order_pay carries no session: its callers are counted by their address.
+  const freeConfirms = createThrottle(app, 'free-confirm-address', { max: app.config.freeConfirmsPerAddress, windowMs: 60_000 })
+
   // The client counts any HTTP 200 as the payment order itself, so a refusal must not be one.
   endpoint(app, 'app_pay', (fields, request, reply: FastifyReply) => {
     try {
@@ -91,7 +95,9 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
   }, { owns: { express_id: 'delivery' } })
 
-  endpoint(app, 'test_order_pay', (fields) => {
+  endpoint(app, 'test_order_pay', async (fields, request) => {
+    const wait = await freeConfirms.attempt(request, clientAddress(request))
+    if (wait > 0) refuse(tooOftenText(wait))
     const sns = orderSns(fields)
     text(fields, 'title', { max: 2000, label: '标题' })
     const kind = Number(oneOf(fields, 'type', ['1', '2'], { required: true, label: '订单类型' }))
@@ -110,6 +116,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
       request.log.warn('payment notification with a bad signature refused')
       refuse('签名无效')
     }
+    if (notification.trade_status === REFUND_SUCCESS) return refundNotified(notification, request)
     if (notification.trade_status !== TRADE_SUCCESS) return ok('success')
     const amount = AMOUNT.exec(notification.amount) ?? refuse('金额无效')
     const result = app.store.payments.settle(
@@ -130,4 +137,19 @@ export default async function paymentRoutes(app: FastifyInstance) {
     }
     return ok('success')
   })
+
+  /** The gateway refunded a trade the server asked it to: the trade ends refunded. */
+  function refundNotified(notification: Record<string, string>, request: FastifyRequest) {
+    const amount = AMOUNT.exec(notification.amount) ?? refuse('金额无效')
+    const result = app.store.payments.refunded(
+      { notifyId: notification.notify_id, tradeNo: notification.trade_no, amountCents: Number(amount[1]) * 100 + Number(amount[2]) },
+      app.now(),
+    )
+    if (!result.refunded && result.reason !== 'repeat') {
+      request.log.warn({ reason: result.reason, trade: notification.trade_no }, 'refund notification refused')
+      refuse(result.reason === 'amount' ? '金额与交易不符' : result.reason === 'status' ? (result.message ?? '交易状态不符') : '交易不存在')
+    }
+    if (result.refunded) request.log.info({ trade: notification.trade_no }, 'trade refunded')
+    return ok('success')
+  }
 }

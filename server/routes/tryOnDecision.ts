@@ -73,6 +73,7 @@ export default async function tryOnDecisionRoutes(app: FastifyInstance): Promise
           orderSns: [order.order_sn],
           orderIds: [order.id],
           link: (tradeId) => app.store.tryOnDecisions.linkKeptLines(tradeId, kept),
+          purposeDetail: [...kept].sort((a, b) => a - b).join(','),
         })
         return reply.type('text/plain; charset=utf-8').send(paymentOrder)
       } catch (error) {

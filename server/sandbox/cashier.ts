@@ -9,6 +9,9 @@
 // POST /sandbox/cashier/pay {order}       pays: { status, result: success | failure | cancel, message }
 // POST /sandbox/cashier/outcome {next}    for tests: the next payment fails (fail), is cancelled
 //                                         (cancel) or goes through (pay, the default)
+// POST /sandbox/cashier/refund {request}  the server's signed refund request: the gateway checks
+//                                         the signature, refunds once per refund number and
+//                                         notifies /api/pay_notify (REFUND_SUCCESS)
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -16,8 +19,9 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { isRecord } from '../http/fields'
 import { sandboxGatewayKey } from '../payment/keys'
-import { signNotification, TRADE_SUCCESS } from '../payment/notification'
+import { REFUND_SUCCESS, signNotification, TRADE_SUCCESS } from '../payment/notification'
 import { readPaymentOrder, verifyPaymentOrder } from '../payment/orderText'
+import { verifyRefundRequest } from '../payment/refundText'
 import type { SandboxActor } from './actor'
 
 export const CHANNEL = { id: 'alipay', description: '支付宝', cashier: 'sandbox/cashier' }
@@ -61,6 +65,8 @@ function gateway(sandbox: FastifyInstance) {
   const key = sandboxGatewayKey(sandbox.config.dataDir)
   // The gateway's own books: trade number → its number for it, and the notification it sent.
   const paid = new Map<string, Record<string, string>>()
+  // Refund number → the refund notification sent for it.
+  const refunds = new Map<string, Record<string, string>>()
   let next: Outcome = 'pay'
 
   async function notify(fields: Record<string, string>): Promise<boolean> {
@@ -73,7 +79,34 @@ function gateway(sandbox: FastifyInstance) {
     return answer.statusCode === 200 && Number((answer.json() as { status?: unknown }).status) === 1
   }
 
+  const signed = (fields: { gatewayTradeNo: string; tradeNo: string; amount: string; status: string }) =>
+    signNotification(
+      {
+        notify_id: randomBytes(12).toString('hex'),
+        notify_time: new Date(sandbox.now()).toISOString(),
+        gateway_trade_no: fields.gatewayTradeNo,
+        trade_no: fields.tradeNo,
+        amount: fields.amount,
+        trade_status: fields.status,
+      },
+      key,
+    )
+
   return {
+    /** Refunds what the server's signed request names, once per refund number, and notifies the server. */
+    async refund(text: string): Promise<{ result: 'success' | 'failure'; message?: string }> {
+      const request = verifyRefundRequest(text, sandbox.paymentKeys.orderPublicKey)
+      if (!request) return { result: 'failure', message: '退款请求签名无效' }
+      // The books live in memory: after a restart the server's signature is all it goes by.
+      const charged = paid.get(request.tradeNo)
+      if (charged && (charged.gateway_trade_no !== request.gatewayTradeNo || charged.amount !== request.amount)) {
+        return { result: 'failure', message: '退款与交易不符' }
+      }
+      const fields = refunds.get(request.refundNo) ?? signed({ ...request, status: REFUND_SUCCESS })
+      refunds.set(request.refundNo, fields)
+      if (!(await notify(fields))) return { result: 'failure', message: '商户未确认退款' }
+      return { result: 'success' }
+    },
     setNext(outcome: Outcome) {
       next = outcome
     },
@@ -91,17 +124,7 @@ function gateway(sandbox: FastifyInstance) {
         return { result: 'success' }
       }
       if (order.expires * 1000 < sandbox.now()) return { result: 'failure', message: '交易已超时' }
-      const fields = signNotification(
-        {
-          notify_id: randomBytes(12).toString('hex'),
-          notify_time: new Date(sandbox.now()).toISOString(),
-          gateway_trade_no: `G${sandbox.now()}${randomBytes(4).toString('hex')}`,
-          trade_no: order.tradeNo,
-          amount: order.amount,
-          trade_status: TRADE_SUCCESS,
-        },
-        key,
-      )
+      const fields = signed({ gatewayTradeNo: `G${sandbox.now()}${randomBytes(4).toString('hex')}`, tradeNo: order.tradeNo, amount: order.amount, status: TRADE_SUCCESS })
       paid.set(order.tradeNo, fields)
       if (!(await notify(fields))) return { result: 'failure', message: '商户未确认收款' }
       return { result: 'success' }
@@ -122,6 +145,11 @@ export const cashierActor: SandboxActor = {
     sandbox.post('/cashier/pay', async (request) => {
       const order = isRecord(request.body) ? request.body.order : undefined
       const answer = await payments.pay(typeof order === 'string' ? order : '')
+      return { status: answer.result === 'success' ? 1 : 0, ...answer }
+    })
+    sandbox.post('/cashier/refund', async (request) => {
+      const text = isRecord(request.body) ? request.body.request : undefined
+      const answer = await payments.refund(typeof text === 'string' ? text : '')
       return { status: answer.result === 'success' ? 1 : 0, ...answer }
     })
     sandbox.post('/cashier/outcome', async (request, reply) => {

@@ -56,7 +56,8 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
   { kind: 1, status: 4, lines: [{ goods: 2 }, { goods: 3 }], ageMinutes: 24 * 60 },
   { kind: 1, status: 2, lines: [{ goods: 0, count: 2 }], ageMinutes: 120 },
   { kind: 2, status: 3, lines: [{ goods: 1 }, { goods: 2 }], ageMinutes: 60 },
-  { kind: 1, status: 1, lines: [{ goods: 3 }], ageMinutes: 30 },
+  // Recent: unpaid orders expire after ORDER_UNPAID_MINUTES, so this one is shown for a while after the first start.
+  { kind: 1, status: 1, lines: [{ goods: 3 }], ageMinutes: 5 },
 ]
 
 export const demoOrdersSeed: SeedModule = {

@@ -33,9 +33,12 @@ export interface AddressRow {
 const COLUMNS = `id, user_id, name, phone, province, province_code, city, city_code, area, area_code, address, lat, lng,
   is_default, deleted_at`
 
+/** The most addresses the address book lists: the default one, then the newest. */
+export const ADDRESS_LIST_MAX = 100
+
 export function addressesStore(db: DB) {
   const live = db.prepare(`SELECT ${COLUMNS} FROM receive_addresses WHERE user_id = ? AND deleted_at IS NULL
-    ORDER BY is_default DESC, id DESC`)
+    ORDER BY is_default DESC, id DESC LIMIT ${ADDRESS_LIST_MAX}`)
   const liveOne = db.prepare(`SELECT ${COLUMNS} FROM receive_addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL`)
   const anyOne = db.prepare(`SELECT ${COLUMNS} FROM receive_addresses WHERE id = ?`)
   const clearDefault = db.prepare('UPDATE receive_addresses SET is_default = 0, updated_at = ? WHERE user_id = ? AND is_default = 1')

@@ -5,6 +5,12 @@ export const CART_BUY = 1
 export const CART_TRY_ON = 2
 export type CartKind = typeof CART_BUY | typeof CART_TRY_ON
 
+/** The most entries of one kind the cart lists: the newest. */
+export const CART_LIST_NEWEST = 200
+
+/** Most pieces one cart entry holds. */
+export const ENTRY_COUNT_MAX = 9999
+
 /** The goods code of the try-on service. */
 export const TRY_ON_SERVICE = 'DJSC'
 
@@ -49,7 +55,11 @@ export interface CartSkuValue {
 
 export type CartCountResult = { changed: true } | { changed: false; reason: 'missing' } | { changed: false; reason: 'over_stock'; stock: number }
 
-export type CartAddResult = { added: true; count: number } | { added: false; reason: 'sold_out' | 'over_stock'; stock: number; inCart: number }
+export type CartAddResult =
+  | { added: true; count: number }
+  | { added: false; reason: 'sold_out' | 'over_stock'; stock: number; inCart: number }
+  /** The entry would hold more than one entry may. */
+  | { added: false; reason: 'cap'; inCart: number; max: number }
 
 export function cartsStore(db: DB) {
   const sku = db.prepare(`SELECT g.store_id, g.status AS goods_status, s.status AS store_status, k.stock,
@@ -61,19 +71,25 @@ export function cartsStore(db: DB) {
   const inCart = db.prepare('SELECT count FROM cart_entries WHERE user_id = ? AND sku_id = ? AND kind = ?').pluck()
   const upsert = db.prepare(`INSERT INTO cart_entries (user_id, store_id, goods_id, sku_id, kind, count, created_at, updated_at)
     VALUES (:user, :store, :goods, :sku, :kind, :count, :time, :time)
-    ON CONFLICT (user_id, sku_id, kind) DO UPDATE SET count = count + excluded.count, updated_at = excluded.updated_at
+    ON CONFLICT (user_id, sku_id, kind) DO UPDATE SET count = CASE WHEN kind = 2 THEN 1 ELSE count + excluded.count END,
+      updated_at = excluded.updated_at
     RETURNING count`).pluck()
 
   // The stock is read and the entry written in one transaction, so two adds at once cannot both
   // pass the check.
-  const add = db.transaction((userId: number, choice: CartChoice, time: number): CartAddResult => {
+  // A try-on entry is always one piece: adding it again leaves it at one. A buy entry grows by
+  // each add, never past `max` however many adds come.
+  const add = db.transaction((userId: number, choice: CartChoice, time: number, max: number = ENTRY_COUNT_MAX): CartAddResult => {
     const row = skuOf(choice.goodsId, choice.skuId)
     const stock = row?.stock ?? 0
     const already = (inCart.get(userId, choice.skuId, choice.kind) as number | undefined) ?? 0
+    const adding = choice.kind === CART_TRY_ON ? 1 : choice.count
+    const after = choice.kind === CART_TRY_ON ? 1 : already + adding
     if (stock <= 0) return { added: false, reason: 'sold_out', stock: 0, inCart: already }
-    if (already + choice.count > stock) return { added: false, reason: 'over_stock', stock, inCart: already }
+    if (after > max) return { added: false, reason: 'cap', inCart: already, max }
+    if (after > stock) return { added: false, reason: 'over_stock', stock, inCart: already }
     const count = upsert.get({
-      user: userId, store: choice.storeId, goods: choice.goodsId, sku: choice.skuId, kind: choice.kind, count: choice.count, time,
+      user: userId, store: choice.storeId, goods: choice.goodsId, sku: choice.skuId, kind: choice.kind, count: adding, time,
     }) as number
     return { added: true, count }
   })
@@ -83,10 +99,10 @@ export function cartsStore(db: DB) {
       g.name AS goods_name, CASE WHEN s.status = 1 THEN g.status ELSE 2 END AS goods_status, g.cover_path
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = c.store_id JOIN goods_skus k ON k.id = c.sku_id
     WHERE c.user_id = ? AND c.kind = ?
-    ORDER BY c.created_at DESC, c.id DESC`)
+    ORDER BY c.created_at DESC, c.id DESC LIMIT ${CART_LIST_NEWEST}`)
   const valuesOf = db.prepare(`SELECT c.id AS entry_id, v.attr_name, v.param
-    FROM cart_entries c JOIN goods_sku_values v ON v.sku_id = c.sku_id
-    WHERE c.user_id = ? AND c.kind = ?
+    FROM (SELECT id, sku_id FROM cart_entries WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ${CART_LIST_NEWEST}) c
+    JOIN goods_sku_values v ON v.sku_id = c.sku_id
     ORDER BY c.id, v.position`)
   const ownEntry = db.prepare(`SELECT c.id, c.kind, k.stock FROM cart_entries c JOIN goods_skus k ON k.id = c.sku_id
     WHERE c.id = ? AND c.user_id = ?`)
@@ -114,7 +130,7 @@ export function cartsStore(db: DB) {
     /** The SKU of that goods item, or undefined when the goods item has no such SKU. */
     sku: skuOf,
     /** Puts the choice into the user's cart: the same SKU and kind again adds to its count, within the stock. */
-    add: (userId: number, choice: CartChoice, time: number) => add(userId, choice, time),
+    add: (userId: number, choice: CartChoice, time: number, max = ENTRY_COUNT_MAX) => add(userId, choice, time, max),
     /** How many of the SKU the user's cart holds in that kind (0 when none). */
     countOf: (userId: number, skuId: number, kind: CartKind) => (inCart.get(userId, skuId, kind) as number | undefined) ?? 0,
   }

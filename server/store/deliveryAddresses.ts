@@ -20,8 +20,11 @@ export interface DeliveryAddressRow extends DeliveryAddressInput {
 
 const COLUMNS = 'id, user_id, name, phone, address, area, created_at, updated_at'
 
+/** The most addresses the delivery address book lists: the newest. */
+export const DELIVERY_ADDRESS_LIST_MAX = 100
+
 export function deliveryAddressesStore(db: DB) {
-  const listed = db.prepare(`SELECT ${COLUMNS} FROM delivery_addresses WHERE user_id = ? ORDER BY id DESC`)
+  const listed = db.prepare(`SELECT ${COLUMNS} FROM delivery_addresses WHERE user_id = ? ORDER BY id DESC LIMIT ${DELIVERY_ADDRESS_LIST_MAX}`)
   const one = db.prepare(`SELECT ${COLUMNS} FROM delivery_addresses WHERE id = ? AND user_id = ?`)
   const insert = db.prepare(`INSERT INTO delivery_addresses (user_id, name, phone, address, area, created_at, updated_at)
     VALUES (:user, :name, :phone, :address, :area, :time, :time)`)

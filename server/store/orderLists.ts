@@ -12,6 +12,8 @@ interface StoreOrderRow extends OrderRow {
   buyer_nick_name: string | null
   buyer_phone: string
 }
+/** The most orders one list answers: the newest. The lists are bare, so they have no pages to go on to. */
+export const ORDER_LIST_NEWEST = 200
 
 export type BuyerDeletion = { deleted: true } | { deleted: false; reason: 'unknown' | 'status'; status?: number }
 
@@ -20,7 +22,7 @@ export function orderListsStore(db: DB) {
   const ofBuyer = db.prepare(`SELECT o.*, s.name AS shop_name FROM orders o JOIN stores s ON s.id = o.store_id
     WHERE o.user_id = :user AND o.kind = :kind AND o.buyer_deleted = 0
       AND (:all = 1 OR o.status IN (SELECT value FROM json_each(:statuses)))
-    ORDER BY o.created_at DESC, o.id DESC`)
+    ORDER BY o.created_at DESC, o.id DESC LIMIT ${ORDER_LIST_NEWEST}`)
   const linesOf = db.prepare(`SELECT * FROM order_lines WHERE order_id IN (SELECT value FROM json_each(?))
     ORDER BY order_id, position`)
   const addressesOf = db.prepare(`SELECT id, name, phone, province, province_code, city, city_code, area, area_code, address,
@@ -67,8 +69,9 @@ export function orderListsStore(db: DB) {
     },
 
     /**
-     * The buyer's orders of this kind, newest first, with their lines and receiving addresses; all
-     * statuses when `statuses` is null. Orders the buyer removed are left out.
+     * The buyer's orders of this kind, newest first (the newest ORDER_LIST_NEWEST), with their
+     * lines and receiving addresses; all statuses when `statuses` is null. Orders the buyer
+     * removed are left out.
      */
     ofBuyer(userId: number, kind: OrderKind, statuses: readonly number[] | null) {
       const orders = ofBuyer.all({ user: userId, kind, all: statuses === null ? 1 : 0, statuses: JSON.stringify(statuses ?? []) }) as OrderRow[]

@@ -60,6 +60,11 @@ export interface Submission {
    * it equals the server's amount.
    */
   expectedCents: number
+  /**
+   * What one buyer may hold unpaid at once, this submission included: orders, and units of each
+   * SKU. Unpaid orders hold their stock, so without a bound one account could hold all of it.
+   */
+  limits?: { unpaidOrders: number; unitsPerSku: number }
 }
 
 export type SubmissionRefusal =
@@ -70,6 +75,8 @@ export type SubmissionRefusal =
   | { reason: 'over_stock'; goodsId: number; name: string; stock: number }
   | { reason: 'cart_entry'; cartEntryId: number }
   | { reason: 'price'; expectedCents: number; amountCents: number }
+  | { reason: 'unpaid_orders'; max: number }
+  | { reason: 'unpaid_units'; goodsId: number; name: string; max: number }
 
 export type SubmissionResult =
   | { created: true; submissionId: number; orderIds: number[]; amountCents: number }
@@ -193,6 +200,10 @@ export function ordersStore(db: DB, ledger: LedgerStore = ledgerStore(db)) {
     WHERE o.status = :status AND o.updated_at < :before AND o.kind IN (SELECT value FROM json_each(:kinds))
       AND (:unowned = 0 OR s.user_id IS NULL)
     ORDER BY o.updated_at, o.id LIMIT 100`).pluck()
+  const unpaidOrdersOf = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 1').pluck()
+  const unpaidUnitsOf = db.prepare(`SELECT COALESCE(SUM(l.count), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
+    WHERE o.user_id = ? AND o.status = 1 AND l.sku_id = ?`).pluck()
+  const unpaidSince = db.prepare('SELECT order_sn FROM orders WHERE status = 1 AND created_at < ? ORDER BY created_at, id LIMIT 100').pluck()
 
   // Each refusal is thrown from inside the transaction, which rolls everything back.
   class Refused extends Error {
@@ -230,6 +241,11 @@ export function ordersStore(db: DB, ledger: LedgerStore = ledgerStore(db)) {
       throw new Refused({ reason: 'price', expectedCents: submission.expectedCents, amountCents })
     }
 
+    const limits = submission.limits
+    if (limits && (unpaidOrdersOf.get(userId) as number) + prepared.length > limits.unpaidOrders) {
+      throw new Refused({ reason: 'unpaid_orders', max: limits.unpaidOrders })
+    }
+
     if (freeTryOns > 0) useFreeTryOns.run({ n: freeTryOns, user: userId })
     const submissionId = Number(insertSubmission.run(userId, submission.kind, amountCents, time).lastInsertRowid)
     const orderIds = prepared.map((order) => {
@@ -251,6 +267,16 @@ export function ordersStore(db: DB, ledger: LedgerStore = ledgerStore(db)) {
       })
       return orderId
     })
+    // Counted after the new orders are in, so that they and the lines within count once each.
+    if (limits) {
+      for (const { lines } of prepared) {
+        for (const { line, row } of lines) {
+          if ((unpaidUnitsOf.get(userId, line.skuId) as number) > limits.unitsPerSku) {
+            throw new Refused({ reason: 'unpaid_units', goodsId: line.goodsId, name: row.name, max: limits.unitsPerSku })
+          }
+        }
+      }
+    }
     return { submissionId, orderIds, amountCents }
   })
 
@@ -407,6 +433,8 @@ export function ordersStore(db: DB, ledger: LedgerStore = ledgerStore(db)) {
     ): string[] {
       return inStatusSince.all({ status, before, kinds: JSON.stringify(kinds), unowned: options.unownedStores ? 1 : 0 }) as string[]
     },
+    /** Numbers of orders (of either kind) still unpaid that were made before `before`, oldest first. */
+    unpaidSince: (before: number): string[] => unpaidSince.all(before) as string[],
     /** Moves the orders still unpaid to paid; a repeated call changes nothing. Returns how many moved. */
     markPaid: (orderIds: number[], time: number): number => markPaid(orderIds, time),
   }

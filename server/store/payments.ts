@@ -1,7 +1,11 @@
 // Payments: the trades behind signed payment orders, and the settlement a gateway notification
 // brings. A trade is settled once: a notification seen before, or one for a trade already
 // settled, changes nothing; the orders move through the order state table as the payment party.
+// A trade paid but not applied is refunded: the refund is asked of the gateway and its
+// notification ends it, each through the trade state table (payment/tradeStates.ts).
+import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/index'
+import { TRADE_OPEN, TRADE_APPLIED, TRADE_NOT_APPLIED, TRADE_REFUNDED, TRADE_REFUNDING, tradeMove } from '../payment/tradeStates'
 import { ORDER_TRY_ON, STATUS_PAID, STATUS_UNPAID, type OrdersStore } from './orders'
 
 /** What a trade pays for. */
@@ -10,9 +14,7 @@ export const TRADE_TRY_ON_FEE = 2
 export const TRADE_TRY_ON_KEPT = 3
 export const TRADE_DELIVERY = 4
 
-export const TRADE_OPEN = 0
-export const TRADE_APPLIED = 1
-export const TRADE_NOT_APPLIED = 2
+export { TRADE_OPEN, TRADE_APPLIED, TRADE_NOT_APPLIED, TRADE_REFUNDING, TRADE_REFUNDED }
 
 /** An order as the payment endpoints see it (they carry order numbers and no session). */
 export interface PayableOrderRow {
@@ -43,7 +45,21 @@ export interface NewTrade {
   expiresAt: number
   /** The shop orders the trade pays for (in the order shown); none for a delivery. */
   orderIds: number[]
+  /** The signed payment order answered for it. */
+  paymentOrder: string
+  /** What it pays for, as the same request names it again (see openPaymentOrder). */
+  purpose: string
 }
+
+/** A trade whose refund is asked of the gateway: what the signed refund request names. */
+export interface RefundDue {
+  trade_no: string
+  refund_no: string
+  gateway_trade_no: string
+  amount_cents: number
+}
+
+export type RefundResult = { refunded: true } | { refunded: false; reason: 'unknown_trade' | 'amount' | 'repeat' | 'status'; message?: string }
 
 /**
  * Applies a paid trade of one kind, inside the settling transaction: moves what the trade paid
@@ -63,14 +79,33 @@ export type SettleResult =
   | { settled: 'not_applied'; orderId: number; message: string }
   | { settled: 'refused'; reason: 'unknown_trade' | 'amount' }
 
+export const TRADE_MISSING = '交易不存在'
+export const TRADE_CHANGED = '交易状态已变化,请刷新后再试'
+
 export type FreeConfirmResult = { confirmed: true } | { confirmed: false; message: string }
 
 export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Record<number, TradeApplier>> = {}) {
   const orderBySn = db.prepare('SELECT id, order_sn, user_id, kind, status, due_cents, address_id FROM orders WHERE order_sn = ?')
   const insertTrade = db.prepare(`INSERT INTO payment_trades (trade_no, kind, amount_cents, subject, nonce, expires_at, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertRequest = db.prepare('INSERT INTO payment_trade_requests (trade_id, purpose, payment_order) VALUES (?, ?, ?)')
+  const openForPurpose = db.prepare(`SELECT q.payment_order FROM payment_trade_requests q JOIN payment_trades t ON t.id = q.trade_id
+    WHERE q.purpose = ? AND t.status = 0 AND t.amount_cents = ? AND t.expires_at > ?
+    ORDER BY t.id DESC LIMIT 1`).pluck()
+  // A trade's status is its refund's once it has one (3 asked of the gateway, 4 refunded).
+  const toRefund = db.prepare(`SELECT t.trade_no FROM payment_trades t LEFT JOIN payment_refunds r ON r.trade_id = t.id
+    WHERE t.status = 2 AND r.trade_id IS NULL ORDER BY t.id LIMIT 100`).pluck()
+  const refundsDue = db.prepare(`SELECT t.trade_no, r.refund_no, t.gateway_trade_no, t.amount_cents
+    FROM payment_refunds r JOIN payment_trades t ON t.id = r.trade_id
+    WHERE r.status = 3 ORDER BY r.requested_at, r.trade_id LIMIT 100`)
+  const insertRefund = db.prepare('INSERT OR IGNORE INTO payment_refunds (trade_id, refund_no, status, requested_at) VALUES (?, ?, 3, ?)')
+  const markRefunded = db.prepare('UPDATE payment_refunds SET status = 4, refunded_at = ? WHERE trade_id = ? AND status = 3')
+  const tradeDetail = db.prepare(`SELECT t.trade_no, t.kind, t.amount_cents, COALESCE(r.status, t.status) AS status, t.gateway_trade_no,
+      r.refund_no, t.created_at, t.paid_at, r.requested_at AS refund_requested_at, r.refunded_at
+    FROM payment_trades t LEFT JOIN payment_refunds r ON r.trade_id = t.id WHERE t.trade_no = ?`)
   const insertTradeOrder = db.prepare('INSERT INTO payment_trade_orders (trade_id, order_id, position) VALUES (?, ?, ?)')
-  const tradeByNo = db.prepare('SELECT id, trade_no, kind, amount_cents, status, gateway_trade_no FROM payment_trades WHERE trade_no = ?')
+  const tradeByNo = db.prepare(`SELECT t.id, t.trade_no, t.kind, t.amount_cents, COALESCE(r.status, t.status) AS status, t.gateway_trade_no
+    FROM payment_trades t LEFT JOIN payment_refunds r ON r.trade_id = t.id WHERE t.trade_no = ?`)
   const ordersOfTrade = db.prepare('SELECT order_id FROM payment_trade_orders WHERE trade_id = ? ORDER BY position').pluck()
   const seenNotification = db.prepare('SELECT 1 FROM payment_notifications WHERE notify_id = ?')
   const insertNotification = db.prepare('INSERT INTO payment_notifications (notify_id, trade_id, received_at) VALUES (?, ?, ?)')
@@ -87,6 +122,7 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     const tradeId = Number(
       insertTrade.run(trade.tradeNo, trade.kind, trade.amountCents, trade.subject, trade.nonce, trade.expiresAt, time).lastInsertRowid,
     )
+    insertRequest.run(tradeId, trade.purpose, trade.paymentOrder)
     trade.orderIds.forEach((orderId, position) => insertTradeOrder.run(tradeId, orderId, position))
     link?.(tradeId)
     return tradeId
@@ -126,6 +162,30 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     },
   )
 
+  /** Asks for the refund of a trade paid but not applied, through the trade's state table. */
+  const requestRefund = db.transaction((tradeNo: string, time: number) => {
+    const trade = tradeByNo.get(tradeNo) as TradeRow | undefined
+    if (!trade) return { allowed: false as const, message: TRADE_MISSING }
+    const answer = tradeMove(trade, 'platform', TRADE_REFUNDING)
+    if (!answer.allowed) return answer
+    if (insertRefund.run(trade.id, `R${time}${randomBytes(6).toString('hex')}`, time).changes !== 1) return { allowed: false as const, message: TRADE_CHANGED }
+    return answer
+  })
+
+  /** The gateway's notification that it refunded a trade, applied once. */
+  const refunded = db.transaction((n: { notifyId: string; tradeNo: string; amountCents: number }, time: number): RefundResult => {
+    if (seenNotification.get(n.notifyId)) return { refunded: false, reason: 'repeat' }
+    const trade = tradeByNo.get(n.tradeNo) as TradeRow | undefined
+    if (!trade) return { refunded: false, reason: 'unknown_trade' }
+    if (trade.amount_cents !== n.amountCents) return { refunded: false, reason: 'amount' }
+    insertNotification.run(n.notifyId, trade.id, time)
+    if (trade.status === TRADE_REFUNDED) return { refunded: false, reason: 'repeat' }
+    const answer = tradeMove(trade, 'payment', TRADE_REFUNDED)
+    if (!answer.allowed) return { refunded: false, reason: 'status', message: answer.message }
+    if (markRefunded.run(time, trade.id).changes !== 1) return { refunded: false, reason: 'status', message: TRADE_CHANGED }
+    return { refunded: true }
+  })
+
   const confirmFree = db.transaction((orderIds: number[], time: number): FreeConfirmResult => {
     const failed = moveAll(orderIds, time)
     if (failed) throw new Rollback({ confirmed: false, message: failed.message })
@@ -152,6 +212,23 @@ export function paymentsStore(db: DB, orders: OrdersStore, appliers: Partial<Rec
     /** The shop orders a trade pays for, in the order shown. */
     ordersOfTrade: (tradeId: number): number[] => ordersOfTrade.all(tradeId) as number[],
     trade: (tradeNo: string) => tradeByNo.get(tradeNo) as TradeRow | undefined,
+    /**
+     * The payment order of an open trade for the same purpose and amount that stays good until
+     * after `goodUntil`; null when there is none and a new one is to be issued.
+     */
+    openPaymentOrder: (purpose: string, amountCents: number, goodUntil: number): string | null =>
+      (openForPurpose.get(purpose, amountCents, goodUntil) as string | undefined) ?? null,
+    /** Numbers of trades paid but not applied, oldest first: the refunds to ask for. */
+    toRefund: (): string[] => toRefund.all() as string[],
+    /** Asks for the refund of a trade paid but not applied (2 → 3), with a refund number of its own. */
+    requestRefund: (tradeNo: string, time: number) => requestRefund(tradeNo, time),
+    /** The trades whose refund was asked for and not yet confirmed by the gateway. */
+    refundsDue: (): RefundDue[] => refundsDue.all() as RefundDue[],
+    /** Applies the gateway's notification that it refunded a trade (3 → 4) once. */
+    refunded: (notification: { notifyId: string; tradeNo: string; amountCents: number }, time: number): RefundResult =>
+      refunded(notification, time),
+    /** A trade as the operator sees it. */
+    tradeDetail: (tradeNo: string) => tradeDetail.get(tradeNo) as (RefundDue & { kind: number; status: number }) | undefined,
     /** Applies a gateway's notification of a paid trade once; see SettleResult. */
     settle: (notification: { notifyId: string; tradeNo: string; gatewayTradeNo: string; amountCents: number }, time: number): SettleResult =>
       settle(notification, time),

@@ -2,7 +2,7 @@ import http from 'node:http'
 import net from 'node:net'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LARGE_BODY_QUEUE, LARGE_BODY_SLOTS, Slots, tokenInFormHead } from '../http/bodies'
+import { DROP_BYTES, LARGE_BODY_QUEUE, LARGE_BODY_SLOTS, Slots, tokenInFormHead } from '../http/bodies'
 import { DEFAULT_BODY_LIMIT, endpoint, GOODS_BODY_LIMIT } from '../http/endpoint'
 import { addUser, cleanUp, FORM, testServer } from './helpers'
 
@@ -44,7 +44,7 @@ function lazyBody(head: string, size: number) {
 }
 
 describe('large bodies', () => {
-  it('refuses an anonymous large body after its first fields, before reading the rest', async () => {
+  it('refuses an anonymous large body after its first fields, dropping no more than a few MB of the rest', async () => {
     for (const head of ['token=&pic=', `token=${'B'.repeat(43)}&pic=`, 'pic=']) {
       const body = lazyBody(head, 45 * MB)
       const before = handled
@@ -56,7 +56,7 @@ describe('large bodies', () => {
       })
       expect(answer.json()).toEqual({ status: 999, message: '登录过期,请重新登录' })
       expect(answer.headers.connection).toBe('close')
-      expect(body.read()).toBeLessThan(MB)
+      expect(body.read()).toBeLessThan(DROP_BYTES + 2 * MB)
       expect(handled).toBe(before)
     }
   })
@@ -159,6 +159,22 @@ describe('memory', () => {
       pump()
     })
   }
+
+  it('answers an anonymous large body over a real connection instead of resetting it', async () => {
+    const send = (size: number) =>
+      new Promise<string>((resolve) => {
+        const request = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/take_goods', headers: { ...FORM, 'content-length': size } })
+        request.on('response', (response) => {
+          let text = ''
+          response.on('data', (chunk) => (text += chunk))
+          response.on('end', () => resolve(text))
+        })
+        request.on('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? 'error'))
+        request.write('token=&pic=')
+        request.end(Buffer.alloc(size - 'token=&pic='.length, 0x41))
+      })
+    for (const size of [300 * 1024, 4 * MB, 45 * MB]) expect(await send(size)).toBe('{"status":999,"message":"登录过期,请重新登录"}')
+  })
 
   it('frees the slot of a client that went away while it waited', async () => {
     let open!: () => void

@@ -27,6 +27,13 @@ describe('settings', () => {
       smsCodesPerAddress: 30,
       cashFeeRate: { text: '0.6', percent: 0.6, units: 6n, places: 1 },
       payoutDelayMs: 60_000,
+      orderUnpaidMs: 30 * 60_000,
+      unpaidOrdersMax: 10,
+      unpaidUnitsPerSku: 50,
+      orderCreatesPerMinute: 10,
+      cartAddsPerMinute: 60,
+      feedbackPerAddress: 10,
+      freeConfirmsPerAddress: 30,
     })
   })
 

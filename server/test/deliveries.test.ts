@@ -119,7 +119,11 @@ describe('paying a delivery', () => {
     const owner = make.user()
     const delivery = deliveryFixture(app, owner.id)
     const first = (await appPay(payBody(delivery.id, owner.token))).body
+    // While it is open the same payment order is answered again; near its expiry a fresh one.
+    expect((await appPay(payBody(delivery.id, owner.token))).body).toBe(first)
+    clock += 26 * 60_000
     const second = (await appPay(payBody(delivery.id, owner.token))).body
+    expect(second).not.toBe(first)
     expect(await cashierPay(first)).toMatchObject({ status: 1, result: 'success' })
     expect(deliveryOf(owner.id, delivery.id)).toMatchObject({ status: 2, paid_at: clock })
     const paidAt = clock

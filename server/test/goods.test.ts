@@ -3,12 +3,12 @@ import { GOODS_MISSING, GOODS_OFF_SHELF, SKU_MISSING, SOLD_OUT, TRY_ON_UNAVAILAB
 import { DEMO_GOODS, DEMO_STORE } from '../seed/demoGoods'
 import { SESSION_EXPIRED_MESSAGE } from '../sessions'
 import { factories } from './factories'
-import { cleanUp, form, postForm, testConfig, testServer } from './helpers'
+import { cleanUp, form, postForm, ROOMY_LIMITS, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
 
 let time = Date.UTC(2026, 0, 10)
-const app = testServer(testConfig({ SESSION_TTL_DAYS: '30' }), { now: () => time })
+const app = testServer(testConfig({ SESSION_TTL_DAYS: '30', ...ROOMY_LIMITS }), { now: () => time })
 const make = factories(app)
 
 async function post(word: string, fields: Record<string, string | number>) {

@@ -26,6 +26,19 @@ export function testConfig(env: Record<string, string> = {}): Config {
   })
 }
 
+/**
+ * The per-user and per-address limits raised out of reach, for tests that call the limited
+ * endpoints many times as one user from one address about something else.
+ */
+export const ROOMY_LIMITS: Record<string, string> = {
+  ORDER_CREATES_PER_MINUTE: '100000',
+  CART_ADDS_PER_MINUTE: '100000',
+  UNPAID_ORDERS_MAX: '100000',
+  UNPAID_UNITS_PER_SKU: '100000',
+  FEEDBACK_PER_ADDRESS: '100000',
+  FREE_CONFIRMS_PER_ADDRESS: '100000',
+}
+
 const servers: FastifyInstance[] = []
 
 export function testServer(config: Config = testConfig(), options: BuildOptions = {}): FastifyInstance {

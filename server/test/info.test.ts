@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { AGREEMENTS, LOGO_PATH } from '../seed/info'
-import { cleanUp, form, postForm, testConfig, testServer } from './helpers'
+import { cleanUp, form, postForm, ROOMY_LIMITS, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
 
-const config = testConfig()
+const config = testConfig(ROOMY_LIMITS)
 const app = testServer(config)
 
 const agreement = async (type: string) => (await app.inject({ method: 'GET', url: `/api/agreement?type=${type}` })).json()

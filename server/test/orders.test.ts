@@ -5,13 +5,13 @@ import { CART_ENTRY_CHANGED, priceDiffersMessage, STORE_TWICE, TRY_ON_COUNT, TRY
 import { NO_ORDERS } from '../routes/orderLists'
 import { SKU_MISSING } from '../routes/goods'
 import { factories } from './factories'
-import { cleanUp, postForm, testServer } from './helpers'
+import { cleanUp, postForm, ROOMY_LIMITS, testConfig, testServer } from './helpers'
 import { snapshot } from './sweeps'
 
 afterAll(cleanUp)
 
 const time = Date.UTC(2026, 0, 10, 1, 2, 3)
-const app = testServer(undefined, { now: () => time })
+const app = testServer(testConfig(ROOMY_LIMITS), { now: () => time })
 const make = factories(app)
 
 async function post(word: string, fields: Record<string, unknown>) {
@@ -112,7 +112,7 @@ describe('order_create', () => {
       ['a SKU of another goods item', { price: '0.10', order: [group([line({ group_id: cap.skus[0].id })])] }, SKU_MISSING],
       ['goods of another store than the group\'s', { price: '19.90', order: [group([line()], shops[1].id)] }, SKU_MISSING],
       ['goods off the shelf', { price: '10.00', order: [group([line({ goods_id: offShelf.id, group_id: offShelf.skus[0].id })])] }, '旧款已下架'],
-      ['more than the stock', { price: '1990.00', order: [group([line({ count: 100 })])] }, 'T恤库存不足,仅剩'],
+      ['more than the stock', { price: '1990.00', order: [group([line({ count: 100 })])] }, 'T恤库存不足'],
       ['another user\'s cart entry', { price: '19.90', order: [group([line({ shopcar_id: theirEntry })])] }, CART_ENTRY_CHANGED],
       ['a price that differs', { price: '19.80', order: [group([line()])] }, priceDiffersMessage(1990)],
       ['a price that is no amount', { price: '19,90', order: [group([line()])] }, '订单金额金额格式错误'],
@@ -128,7 +128,7 @@ describe('order_create', () => {
       const before = snapshot(app)
       const answer = await post('order_create', { type: 1, token: buyer.token, ...fields })
       expect(answer.status).toBe(0)
-      if (typeof message === 'string' && !message.endsWith('仅剩')) expect(answer.message).toBe(message)
+      if (typeof message === 'string') expect(answer.message).toBe(message)
       else expect(answer.message).toMatch(message)
       expect(snapshot(app)).toEqual(before)
     })
@@ -140,7 +140,7 @@ describe('order_create', () => {
         type: 1, token: buyer.token, price: '32.00',
         order: [group([line()]), group([{ goods_id: scarf.id, group_id: scarf.skus[0].id, count: 11, price: '1.10' }], shops[1].id)],
       })
-      expect(answer).toMatchObject({ status: 0, message: '围巾库存不足,仅剩10件' })
+      expect(answer).toMatchObject({ status: 0, message: '围巾库存不足' })
       expect(snapshot(app)).toEqual(before)
     })
   })

@@ -6,12 +6,12 @@ import { sandboxGatewayKey } from '../payment/keys'
 import { signNotification, TRADE_SUCCESS, type PaymentNotification } from '../payment/notification'
 import { signPaymentOrder, verifyPaymentOrder } from '../payment/orderText'
 import { factories } from './factories'
-import { cleanUp, form, postForm, testServer } from './helpers'
+import { cleanUp, form, postForm, ROOMY_LIMITS, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
 
 let clock = Date.UTC(2026, 0, 10, 9)
-const app = testServer(undefined, { now: () => clock })
+const app = testServer(testConfig(ROOMY_LIMITS), { now: () => clock })
 const make = factories(app)
 const gatewayKey = sandboxGatewayKey(app.config.dataDir)
 
@@ -140,17 +140,22 @@ describe('the sandbox cashier and the gateway notification', () => {
     expect(statuses(made)).toEqual([2, 2])
   })
 
-  it('settles an order once when two payment orders for it are both paid', async () => {
-    const made = submission({ goods: [tee] })
-    const first = await orderTextFor(made)
+  it('answers the open payment order again for the same orders, and settles an order once when two payment orders for it are both paid', async () => {
+    const made = submission()
+    const first = await orderTextFor({ ...made, sns: [made.sns[0]] })
+    expect(await orderTextFor({ ...made, sns: [made.sns[0]] })).toBe(first)
+    // Paying for the two orders together is another thing to pay for: another payment order.
     const second = await orderTextFor(made)
+    expect(second).not.toBe(first)
     expect(await cashierPay(first)).toMatchObject({ result: 'success' })
     const paidAt = app.store.orders.byIdForUser(made.buyer, made.ids[0])!.paid_at
     clock += 1000
-    // The order is paid already, so app_pay gives no third payment order either.
-    expect((await appPay({ order_sn: made.sns, title: '', type: 1, token: made.token })).statusCode).toBe(409)
+    // The order is paid already, so app_pay gives no further payment order either.
+    expect((await appPay({ order_sn: [made.sns[0]], title: '', type: 1, token: made.token })).statusCode).toBe(409)
     await cashierPay(second)
+    // Nothing of the second trade is applied (the other order stays unpaid): it is to be refunded.
     expect(app.store.orders.byIdForUser(made.buyer, made.ids[0])).toMatchObject({ status: 2, paid_at: paidAt })
+    expect(statuses(made)).toEqual([2, 1])
     expect(app.store.payments.trade(tradeOf(second).tradeNo)).toMatchObject({ status: 2 })
   })
 

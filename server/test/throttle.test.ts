@@ -48,8 +48,10 @@ describe('login throttling', () => {
     for (let i = 0; i < LOGIN_LIMITS.perPhone; i++) expect((await login('wrong')).message).toBe(WRONG)
     expect((await login('wrong')).message).toBe('密码错误次数过多,请15分钟后再试')
     expect((await login('wrong')).message).toBe('密码错误次数过多,请30分钟后再试')
-    expect((await login('wrong')).message).toBe('密码错误次数过多,请1小时后再试')
-    clock.time += 61 * MINUTE
+    // The number's wait stops growing at half an hour: whoever knows the number can make it start.
+    expect((await login('wrong')).message).toBe('密码错误次数过多,请30分钟后再试')
+    expect((await login('wrong')).message).toBe('密码错误次数过多,请30分钟后再试')
+    clock.time += 31 * MINUTE
     expect(await login('right-pass')).toMatchObject({ status: 1 })
 
     // The owner's right password starts the number's count afresh: four wrong, the right one,
