@@ -1,6 +1,7 @@
 // Every area's routes, registered by buildServer in this order.
 import type { FastifyPluginAsync } from 'fastify'
 import addressesRoutes from './addresses'
+import applicationRoutes from './applications'
 import authRoutes from './auth'
 import categoryRoutes from './categories'
 import cartRoutes from './cart'
@@ -21,7 +22,8 @@ import paymentRoutes from './payment'
 import profileRoutes from './profile'
 import searchRoutes from './search'
 import shopsRoutes from './shops'
+import storeProfileRoutes from './storeProfile'
 import tryOnDecisionRoutes from './tryOnDecision'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, applicationRoutes, storeProfileRoutes]
