@@ -48,7 +48,10 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/api/version`,
     // The journeys move orders and deliveries themselves (POST /sandbox/step); the sandbox courier
     // taking steps on its own after a few seconds would race them.
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR, LOG_LEVEL: 'warn', COURIER_DELAY_MS: String(24 * 3600_000), SMS_CODES_PER_ADDRESS: '100000' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR, LOG_LEVEL: 'warn', COURIER_DELAY_MS: String(24 * 3600_000), SMS_CODES_PER_ADDRESS: '100000',
+      // The onboarding journey refuses a real name from the terminal before the stand-in reviewer
+      // would approve it, and waits for the reviewer to open its store.
+      REVIEW_DELAY_MS: '15000', OPERATOR_TOKEN: 'e2e-operator-token-0123456789' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -4,7 +4,11 @@ import { reactive } from 'vue'
 import { isSuccess } from '../../../shell/server/answer'
 import type { AnyScreenContext } from '../../../shell/windows/screen'
 
-export type PictureState = { state: 'none' } | { state: 'loading' } | { state: 'shown'; address: string } | { state: 'failed' }
+/** A private picture on its way: none to show, loading, shown (at `address`) or failed. */
+export interface PictureState {
+  state: 'none' | 'loading' | 'shown' | 'failed'
+  address: string
+}
 
 /** Loads one private picture by its `file_path`; '' when it cannot be had. */
 export async function loadPrivatePicture(ctx: Pick<AnyScreenContext, 'server' | 'app'>, path: string): Promise<string> {
@@ -15,15 +19,17 @@ export async function loadPrivatePicture(ctx: Pick<AnyScreenContext, 'server' | 
   return typeof data === 'string' && data.startsWith('data:image/jpeg;base64,') ? data : ''
 }
 
-/** The pictures of the paths, each loading, shown or failed, in the order of the paths. */
+/** The pictures of the paths, in their order; each state changes in place as its answer comes. */
 export function usePrivatePictures(ctx: AnyScreenContext, paths: readonly string[]): PictureState[] {
-  const states = reactive<PictureState[]>(paths.map((path) => (path ? { state: 'loading' } : { state: 'none' })))
-  paths.forEach((path, i) => {
-    if (!path) return
-    void loadPrivatePicture(ctx, path).then((address) => {
-      if (!ctx.alive) return
-      states[i] = address ? { state: 'shown', address } : { state: 'failed' }
-    })
+  return paths.map((path) => {
+    const picture = reactive<PictureState>({ state: path ? 'loading' : 'none', address: '' })
+    if (path) {
+      void loadPrivatePicture(ctx, path).then((address) => {
+        if (!ctx.alive) return
+        picture.address = address
+        picture.state = address ? 'shown' : 'failed'
+      })
+    }
+    return picture
   })
-  return states
 }
