@@ -56,6 +56,18 @@ export function usePictureSlot(ctx: AnyScreenContext, options: SlotOptions) {
     if (mine === latest && ctx.alive && data) encoded.value = data
   }
 
+  /** Shows the picture, keeps it and (when the slot says so) encodes it; the slot's `ready` waits for this. */
+  async function place(mine: number, pick: PicturePick, done: () => void): Promise<void> {
+    const address = await pictureAddress(platform, pick.path)
+    if (mine !== latest || !ctx.alive || !address) return done()
+    shown.value = address
+    chosen.value = true
+    pending.value = pick
+    options.onPicked?.(pick)
+    done()
+    if (options.encodeAtOnce) await encode(mine, pick)
+  }
+
   async function choose(): Promise<void> {
     const choice = await platform.dialogs.actionSheet({ title: options.title, buttons: [CAMERA_BUTTON, GALLERY_BUTTON], cancel: CANCEL_BUTTON })
     if (choice === null || !ctx.alive) return
@@ -66,19 +78,9 @@ export function usePictureSlot(ctx: AnyScreenContext, options: SlotOptions) {
     }
     const pick = await take(choice)
     if (!pick || !ctx.alive) return done()
-    const mine = ++latest
-    const address = await pictureAddress(platform, pick.path)
-    if (mine !== latest || !ctx.alive) return done()
-    if (!address) return done()
-    shown.value = address
-    chosen.value = true
-    pending.value = pick
-    options.onPicked?.(pick)
-    done()
-    if (options.encodeAtOnce) {
-      encoding = encode(mine, pick)
-      await encoding
-    }
+    // A later pick wins over one still being shown or encoded.
+    encoding = place(++latest, pick, done)
+    await encoding
   }
 
   /** Encodes the pending picture now (the application's avatar, at submission); '' when none or it fails. */
