@@ -6,8 +6,8 @@ import { PROFILES } from '../../media'
 import { picture } from '../../shell/images'
 import { isSuccess, messageOf } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
-import { usePrivatePictures } from './parts/privatePicture'
 import { usePictureSlot } from './parts/pictureSlot'
+import { useSubmittedVerification } from './parts/submittedVerification'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
@@ -31,20 +31,6 @@ export const ID_NUMBER_LENGTH = 18
 export const NAME_WRONG = '姓名不正确'
 export const ID_WRONG = '身份证格式不正确'
 export const PHOTOS_MISSING = '未上传证件照'
-
-/** The rows of a submitted verification, shown read-only here and on the refusal screen. */
-export function useSubmittedVerification(ctx: ScreenContext<'apply_id'> | ScreenContext<'apply_id_error'>) {
-  const { extras } = ctx
-  const [face, back] = usePrivatePictures(ctx, [extras.id_card_img_face ?? '', extras.id_card_img_back ?? ''])
-  return reactive({
-    realName: String(extras.real_name ?? ''),
-    idCardNum: String(extras.id_card_num ?? ''),
-    photos: [
-      { label: '身份证正面照:', picture: face },
-      { label: '身份证背面照:', picture: back },
-    ],
-  })
-}
 
 export function useApplyId(ctx: ScreenContext<'apply_id'>) {
   const { dialogs, windows } = ctx.platform

@@ -1,7 +1,7 @@
 // A refused real-name verification: why, what was submitted, and the way to do it again from the
 // start (agreement, then an empty form).
 import type { ScreenContext } from '../../shell/windows/screen'
-import { useSubmittedVerification } from './apply_id'
+import { useSubmittedVerification } from './parts/submittedVerification'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {

@@ -11,7 +11,7 @@ import { isSuccess } from '../../shell/server/answer'
 import type { PickedRegion } from '../../shell/ui/region'
 import type { ScreenContext } from '../../shell/windows/screen'
 import type { ScreenId } from '../../shell/windows/screens'
-import { LICENCE_KEYS } from './certificate_management'
+import { LICENCE_KEYS } from './parts/licences'
 import { usePictureSlot } from './parts/pictureSlot'
 
 export const AVATAR_SHEET_TITLE = '上传店铺头像'

@@ -5,10 +5,9 @@
 import { PROFILES, pendingText } from '../../media'
 import { picture } from '../../shell/images'
 import type { ScreenContext } from '../../shell/windows/screen'
+import { LICENCE_KEYS } from './parts/licences'
 import { usePictureSlot } from './parts/pictureSlot'
 
-/** Local store keys of the pending licence photos. */
-export const LICENCE_KEYS = { face: 'license_face', back: 'license_back' } as const
 export const LICENCE_SHEET_TITLE = '上传营业执照'
 export const SAVED = '保存成功'
 
