@@ -20,6 +20,19 @@ export const STORE_APPLIED = '申请成功,请等待后台审核'
 /** Where the store avatar goes below the served storage. */
 export const STORE_AVATAR_KIND = 'store_avatar'
 
+/**
+ * Largest identity photo, licence or store avatar: the client sends them 480 pixels wide at JPEG
+ * quality 0.7, a few tens of KB; anything near this is not such a picture.
+ */
+export const PAPER_MAX_BYTES = 1024 * 1024
+
+/** The JPEG bytes of a paper's picture, within its size limit. */
+function paperPicture(value: unknown, label: string): Buffer {
+  const bytes = decodePicture(value, label)
+  if (bytes.length > PAPER_MAX_BYTES) refuse(`${label}不能超过1MB`)
+  return bytes
+}
+
 /** A picture field's text, noted as read; checked later, when its turn in the order comes. */
 function pictureText(fields: Fields, name: string): unknown {
   noteRead(fields, { name, kind: 'picture' })
@@ -45,8 +58,8 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       const idProblem = idCardProblem(idCardNum)
       if (idProblem) refuse(idProblem)
       if (faceText === null || backText === null) refuse(ID_PHOTOS_MISSING)
-      const face = decodePicture(faceText, '身份证正面照')
-      const back = decodePicture(backText, '身份证背面照')
+      const face = paperPicture(faceText, '身份证正面照')
+      const back = paperPicture(backText, '身份证背面照')
       const may = app.store.realNames.maySubmit(userId)
       if (!may.allowed) refuse(may.message)
 
@@ -105,9 +118,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       if (faceText === null) refuse('没有上传营业执照正面')
       if (backText === null) refuse('没有上传营业执照背面')
       if (avatarText === null) refuse('没有上传头像')
-      const face = decodePicture(faceText, '营业执照正面')
-      const back = decodePicture(backText, '营业执照背面')
-      const avatar = decodePicture(avatarText, '店铺头像')
+      const face = paperPicture(faceText, '营业执照正面')
+      const back = paperPicture(backText, '营业执照背面')
+      const avatar = paperPicture(avatarText, '店铺头像')
       const may = app.store.storeApplications.mayApply(userId)
       if (!may.allowed) refuse(may.message)
 

@@ -68,6 +68,7 @@ describe('realauth', () => {
     ['a missing back photo', { id_back: '' }, '未上传证件照'],
     ['a PNG as the front photo', { id_face: 'data:image/png;base64,iVBORw0KGgo=' }, '必须是JPEG图片'],
     ['bytes that are no JPEG', { id_face: `data:image/jpeg;base64,${Buffer.from('<html>').toString('base64')}` }, '不是有效的JPEG图片'],
+    ['a photo of more than 1 MB', { id_back: `data:image/jpeg;base64,${jpegPicture(Buffer.alloc(1024 * 1024 + 1, 1)).toString('base64')}` }, '身份证背面照不能超过1MB'],
   ])('refuses %s with a clear message, storing nothing and writing no file', async (_case, change, message) => {
     const { app, make, written } = setUp()
     const applicant = make.user()
