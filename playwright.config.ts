@@ -50,7 +50,10 @@ export default defineConfig({
     // taking steps on its own after a few seconds would race them.
     env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR, LOG_LEVEL: 'warn', COURIER_DELAY_MS: String(24 * 3600_000), PAYOUT_DELAY_MS: String(24 * 3600_000), SMS_CODES_PER_ADDRESS: '100000',
       UNPAID_ORDERS_MAX: '100000', UNPAID_UNITS_PER_SKU: '100000', ORDER_CREATES_PER_MINUTE: '100000', CART_ADDS_PER_MINUTE: '100000',
-      FEEDBACK_PER_ADDRESS: '100000', FREE_CONFIRMS_PER_ADDRESS: '100000' },
+      FEEDBACK_PER_ADDRESS: '100000', FREE_CONFIRMS_PER_ADDRESS: '100000',
+      // The onboarding journey refuses a real name from the terminal before the stand-in reviewer
+      // would approve it, and waits for the reviewer to open its store.
+      REVIEW_DELAY_MS: '15000', OPERATOR_TOKEN: 'e2e-operator-token-0123456789' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

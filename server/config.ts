@@ -17,6 +17,11 @@ export interface Config {
   dbFile: string
   /** Stored pictures and update packages, served below /storage/. */
   storageDir: string
+  /**
+   * Identity and licence photos: kept apart from the served storage, read only through the
+   * owner's session or the operator's token.
+   */
+  privateDir: string
   /** The built client (Vite's output), served at /. */
   clientDir: string
   sessionTtlDays: number
@@ -55,6 +60,8 @@ export interface Config {
    * before taking an order's next step.
    */
   courierDelayMs: number
+  /** How long the sandbox's stand-in reviewer waits before approving a real name or a store. */
+  reviewDelayMs: number
   /** The delivery tariff (base fee per weight class), read at start. */
   deliveryTariffFile: string
   /** An unpaid delivery order is cancelled after this long. */
@@ -176,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     dbFile: path.join(dataDir, 'tavelo.sqlite'),
     storageDir: path.join(dataDir, 'storage'),
+    privateDir: path.join(dataDir, 'private'),
     clientDir: path.resolve(text(env, 'CLIENT_DIR') ?? path.join(PROJECT_DIR, 'dist')),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     // SMS_SANDBOX is the setting's older name, from when the SMS gateway was the only party.
@@ -189,6 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     paymentGatewayKey: hexKey(env, 'PAYMENT_GATEWAY_PUBLIC_KEY'),
     operatorToken: operatorToken(env),
     courierDelayMs: integer(env, 'COURIER_DELAY_MS', 10_000, 0, 24 * 3600_000),
+    reviewDelayMs: integer(env, 'REVIEW_DELAY_MS', 30_000, 0, 7 * 24 * 3600_000),
     deliveryTariffFile: path.resolve(text(env, 'DELIVERY_TARIFF_FILE') ?? path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json')),
     deliveryUnpaidMs: integer(env, 'DELIVERY_UNPAID_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
     smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 30, 1, 1_000_000),

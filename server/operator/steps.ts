@@ -48,6 +48,15 @@ export function subjectUsageLines(): string[] {
 }
 
 /**
+ * The key and the step name of a command, in either order (`store 12 refuse` or `store refuse 12`):
+ * step names are words that no key of that subject can be.
+ */
+function keyAndStep(subject: StepSubject, [first, second]: [string, string]): [key: string, step: string] {
+  const isStep = (word: string) => PLATFORM_STEPS.some((step) => step.subject === subject && step.name === word)
+  return isStep(first) && !isStep(second) ? [second, first] : [first, second]
+}
+
+/**
  * Takes the step and prints the new status; a refusal is an OperatorError carrying the reason,
  * and the subject stays as it was.
  */
@@ -62,7 +71,7 @@ export function stepCommand(subject: StepSubject, args: string[], options: StepC
     throw new OperatorError(usage)
   }
   if (parsed.positionals.length !== 2) throw new OperatorError(usage)
-  const [key, name] = parsed.positionals
+  const [key, name] = keyAndStep(subject, parsed.positionals as [string, string])
   const reason = parsed.values.reason
   const { config } = options
   // A missing file would be made afresh and hold no orders: that is a wrong DATA_DIR, not a refusal.

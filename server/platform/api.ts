@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, refuse } from '../http/answers'
 import { isRecord, type Fields } from '../http/fields'
 import { sameToken } from '../http/tokens'
+import { readPrivatePicture } from '../privatePictures'
 import { findSubject } from './index'
 import { currentStatus, readStepRequest, readSubjectKey, runStep, statusFields } from './run'
 
@@ -46,6 +47,15 @@ export function registerOperatorApi(app: FastifyInstance): void {
         if (!result.done) refuse(result.message)
         request.log.info({ subject, key, step, status: result.status }, 'operator step taken')
         return ok('操作成功', statusFields(subject, result.status))
+      })
+
+      // GET /operator/picture?path=<file_path> → an identity photo or a licence (image/jpeg),
+      // which the reviews look at; they are served to nobody else but their owner.
+      operator.get('/picture', async (request, reply) => {
+        const query: Fields = isRecord(request.query) ? request.query : {}
+        const bytes = typeof query.path === 'string' ? readPrivatePicture(app.config.privateDir, query.path) : null
+        if (!bytes) return reply.code(404).send(fail('图片不存在'))
+        return reply.type('image/jpeg').header('cache-control', 'no-store').send(bytes)
       })
 
       // GET /operator/<subject>/<key> → the current status.

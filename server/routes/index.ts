@@ -1,6 +1,7 @@
 // Every area's routes, registered by buildServer in this order.
 import type { FastifyPluginAsync } from 'fastify'
 import addressesRoutes from './addresses'
+import applicationRoutes from './applications'
 import authRoutes from './auth'
 import categoryRoutes from './categories'
 import cartRoutes from './cart'
@@ -22,8 +23,9 @@ import profileRoutes from './profile'
 import searchRoutes from './search'
 import shopsRoutes from './shops'
 import storeOrdersRoutes from './storeOrders'
+import storeProfileRoutes from './storeProfile'
 import tryOnDecisionRoutes from './tryOnDecision'
 import versionRoutes from './version'
 import walletRoutes from './wallet'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, storeOrdersRoutes, walletRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, storeOrdersRoutes, walletRoutes, applicationRoutes, storeProfileRoutes]

@@ -25,9 +25,11 @@ import { ordersStore } from './orders'
 import { orderListsStore } from './orderLists'
 import { paymentsStore, TRADE_DELIVERY, TRADE_TRY_ON_KEPT } from './payments'
 import { picturesStore } from './pictures'
+import { realNamesStore } from './realNames'
 import { searchStore } from './search'
 import { sessionsStore } from './sessions'
 import { shopsStore } from './shops'
+import { storeApplicationsStore } from './storeApplications'
 import { storesStore } from './stores'
 import { tryOnDecisionsStore } from './tryOnDecisions'
 import { updatesStore } from './updates'
@@ -48,6 +50,8 @@ export function createStore(db: DB, options: StoreOptions) {
     smsCodes: smsCodesStore(db),
     sessions: sessionsStore(db, options.sessionTtlDays, options.now),
     stores: storesStore(db),
+    realNames: realNamesStore(db),
+    storeApplications: storeApplicationsStore(db),
     catalogue: catalogueStore(db),
     info: infoStore(db),
     dictionary: dictionaryStore(db),

@@ -24,6 +24,8 @@ const PLAUSIBLE: Record<string, string> = {
   type: 'WEIGHT',
   // a district of 成都市 with its city and province, as the region picker sends them
   province: '510000', city: '510100', area: '510104',
+  // a real-name submission and a store application that pass their checks
+  real_name: '张三', id_card_num: '11010519491231002X', business_time: '09:00-21:00', lon: '104.066',
 }
 
 const PICTURE = `data:image/jpeg;base64,${jpegPicture('sweep').toString('base64')}`

@@ -1,4 +1,5 @@
-// The refused store application screen is not built yet; what its openers hand it is fixed already.
+// A refused store application: why, and the way to apply again (agreement, then an empty form).
+import type { ScreenContext } from '../../shell/windows/screen'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
@@ -6,4 +7,9 @@ declare module '../../shell/windows/extras' {
   }
 }
 
-export {}
+export function useApplyStoreError(ctx: ScreenContext<'apply_store_error'>) {
+  return {
+    reason: String(ctx.extras.reason ?? ''),
+    again: () => ctx.openWin('agreement_SQDPXY'),
+  }
+}
