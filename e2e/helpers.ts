@@ -128,3 +128,17 @@ export async function registerMerchant(request: APIRequestContext, phone: string
   expect(answer).toMatchObject({ status: 1 })
   return { token, shopId: Number(answer.shop_id) }
 }
+
+/** From the personal centre through "我的店铺" to one entry of the store menu; gives that screen's window. */
+export async function openStoreMenuEntry(page: Page, screen: 'store_inf' | 'goods_admin' | 'store_order_list' | 'certificate_view' | 'money' | 'service_list') {
+  const centre = await openCentre(page)
+  // The centre knows the store once get_user has answered; until then its row leads nowhere.
+  await page.waitForFunction(() => Boolean((window as any).__tavelo.stores.local.getItem('shopInf')))
+  await centre.locator('[data-row="store"]').tap()
+  const menu = windowLayer(page, 'user_store')
+  await expect(menu.locator('[data-entry]').first()).toBeVisible()
+  await menu.locator(`[data-entry="${screen}"]`).tap()
+  const opened = windowLayer(page, screen)
+  await expect(opened).toBeVisible()
+  return opened
+}

@@ -3,7 +3,7 @@
 // merchant ships it, the sandbox courier is assigned with a pickup code, the merchant hands the
 // goods over, and the buyer sees the order shipped.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { journeyPhone, openLoggedIn, registerMerchant, registerUser, shoot, windowLayer } from './helpers'
+import { journeyPhone, openLoggedIn, openStoreMenuEntry, openWithSession, registerMerchant, registerUser, shoot, windowLayer } from './helpers'
 import { queryOne } from './database'
 import { putGoodsInStore, type StoreGoods } from './storeGoods'
 
@@ -40,14 +40,8 @@ const orderStatus = (id: number) => queryOne<{ status: number; pickup_code: stri
 // The store menu that leads here is a screen of its own; the journey opens the list as that menu
 // would, once the personal centre has kept the store record the list reads its store from.
 async function openStoreOrders(page: Page, token: string): Promise<Locator> {
-  await openLoggedIn(page, token)
-  await page.waitForFunction(() => Boolean((window as any).__tavelo.stores.local.getItem('shopInf')))
-  await page.evaluate(() => {
-    ;(window as any).__tavelo.windows.open({ id: 'store_order_list', kind: 'screen', url: 'store_order_list', titleBar: { title: '商家订单' } })
-  })
-  const list = windowLayer(page, 'store_order_list')
-  await expect(list).toBeVisible()
-  return list
+  await openWithSession(page, token)
+  return openStoreMenuEntry(page, 'store_order_list')
 }
 
 /** Answers the app's question with its button of this text; gives the alert that tells the outcome. */

@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { query } from './database'
 import { pickInColumn } from './pickers'
-import { dialog, journeyPhone, openWithSession, registerMerchant, registerUser, shoot, toast, windowLayer } from './helpers'
+import { dialog, journeyPhone, openStoreMenuEntry, openWithSession, registerMerchant, registerUser, shoot, toast, windowLayer } from './helpers'
 
 const phoneOf = (journey: number) => journeyPhone('139610', journey)
 const MERCHANT = { phone: '15900000000', password: 'tavelo-merchant' }
@@ -27,12 +27,7 @@ async function walletOf(request: APIRequestContext, token: string) {
 }
 
 async function openWallet(page: Page) {
-  await expect(page.locator('.tab-bar')).toBeVisible()
-  await page.waitForFunction(() => Boolean((window as any).__tavelo))
-  await page.evaluate(() => {
-    ;(window as any).__tavelo.windows.open({ id: 'money', kind: 'screen', url: 'money', titleBar: { title: '我的钱包' } })
-  })
-  const wallet = windowLayer(page, 'money')
+  const wallet = await openStoreMenuEntry(page, 'money')
   await expect(wallet.locator('[data-tip]')).toBeVisible()
   return wallet
 }
