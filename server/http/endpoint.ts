@@ -111,7 +111,7 @@ export function endpoint(
     method: [...methods],
     url,
     bodyLimit,
-    preParsing: bodyLimit > DEFAULT_BODY_LIMIT ? guardLargeBody(DEFAULT_BODY_LIMIT) : undefined,
+    preParsing: bodyLimit > DEFAULT_BODY_LIMIT ? guardLargeBody(DEFAULT_BODY_LIMIT, bodyLimit) : undefined,
     handler: async (request, reply) => {
       const fields = requestFields(request)
       const observer = registry.observer?.(word)
