@@ -14,6 +14,7 @@ import goodsRoutes from './goods'
 import homeRoutes from './home'
 import infoRoutes from './info'
 import listsRoutes from './lists'
+import merchantGoodsRoutes from './merchantGoods'
 import orderDetailsRoutes from './orderDetails'
 import ordersRoutes from './orders'
 import orderListsRoutes from './orderLists'
@@ -24,4 +25,4 @@ import shopsRoutes from './shops'
 import tryOnDecisionRoutes from './tryOnDecision'
 import versionRoutes from './version'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, merchantGoodsRoutes]

@@ -111,11 +111,14 @@ export interface CategorySeed {
   children?: readonly CategorySeed[]
   /** Drawing of the icon (third level). */
   shape?: Shape
+  /** Goods of this branch can be tried on at home (first level). */
+  tryOn?: boolean
 }
 
 export const CATEGORIES: readonly CategorySeed[] = [
   {
     name: '服装',
+    tryOn: true,
     attributes: [
       ['颜色', ['白色', '黑色', '灰色', '藏青', '卡其', '粉色', '浅蓝', '宝蓝']],
       ['尺码', ['S', 'M', 'L', 'XL', 'XXL']],
@@ -127,6 +130,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   },
   {
     name: '鞋靴',
+    tryOn: true,
     attributes: [
       ['颜色', ['黑色', '纯白', '黑白', '白绿', '荧光绿', '裸粉', '米白', '奶白', '棕色', '灰橙']],
       ['尺码', ['35', '36', '37', '38', '39', '40', '41', '42', '43', '44']],
@@ -405,6 +409,7 @@ function insertCategories(db: DB) {
       middle.children?.forEach((leaf, k) => {
         icon++
         const id = Number(insert.run(middleId, 3, leaf.name, pictures.categoryIcon(icon), (k + 1) * 10).lastInsertRowid)
+        if (!top.tryOn) db.prepare('UPDATE categories SET is_test = 0 WHERE id = ?').run(id)
         leaves.set(leaf.name, { id, values })
       })
     })

@@ -16,6 +16,7 @@ import { deliveryAddressesStore } from './deliveryAddresses'
 import { deliveryOrdersStore } from './deliveryOrders'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
+import { goodsStore } from './goods'
 import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { listsStore } from './lists'
@@ -66,6 +67,7 @@ export function createStore(db: DB, options: StoreOptions) {
     deliveries,
     tryOnDecisions,
     deliveryOrders: deliveryOrdersStore(db),
+    goods: goodsStore(db),
     payments: paymentsStore(db, orders, { [TRADE_TRY_ON_KEPT]: tryOnDecisions.applyKept, [TRADE_DELIVERY]: deliveries.applier }),
   }
 }
