@@ -40,6 +40,8 @@ export interface GoodsWrite {
   detail?: readonly string[]
   /** Dictionary ids of the SERVICE entries offered with the item. */
   serviceIds?: readonly number[]
+  /** Or their codes (a code the dictionary does not hold is left out). */
+  serviceCodes?: readonly string[]
   /** The purchasable combinations; the item's lowest and highest price follow from them. */
   skus: readonly SkuWrite[]
   createdAt: number
@@ -61,6 +63,7 @@ export function goodsWriter(db: DB) {
      :isNew, :isDiscount, :isHot, :createdAt, :updatedAt)`)
   const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
   const insertService = db.prepare('INSERT INTO goods_services (goods_id, dictionary_id) VALUES (?, ?)')
+  const serviceByCode = db.prepare("SELECT id FROM dictionary WHERE type = 'SERVICE' AND code = ?").pluck()
   const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
   const insertSkuValue = db.prepare('INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, ?, ?, ?, ?)')
 
@@ -90,6 +93,10 @@ export function goodsWriter(db: DB) {
     goods.banner?.forEach((path, i) => insertPicture.run(id, 'banner', path, (i + 1) * 10))
     goods.detail?.forEach((path, i) => insertPicture.run(id, 'detail', path, (i + 1) * 10))
     for (const serviceId of goods.serviceIds ?? []) insertService.run(id, serviceId)
+    for (const code of goods.serviceCodes ?? []) {
+      const serviceId = serviceByCode.get(code) as number | undefined
+      if (serviceId !== undefined) insertService.run(id, serviceId)
+    }
     const skuIds = goods.skus.map((sku) => {
       const key = sku.values.map((value) => value.valueId).join(',')
       const skuId = Number(insertSku.run(id, sku.priceCents, sku.stock, key, goods.createdAt).lastInsertRowid)
