@@ -133,6 +133,11 @@ export function useAddGoods(ctx: ScreenContext<'add_goods'>) {
     ticked.value = ticked.value.filter((id) => shown.has(id))
   }
 
+  function toggleService(id: number | string): void {
+    const key = String(id)
+    ticked.value = ticked.value.includes(key) ? ticked.value.filter((k) => k !== key) : [...ticked.value, key]
+  }
+
   function openPictures(): void {
     if (windows.find('add_goods_img')) windows.show('add_goods_img')
     else ctx.openWin('add_goods_img')
@@ -214,5 +219,5 @@ export function useAddGoods(ctx: ScreenContext<'add_goods'>) {
     })
   })
 
-  return { loading, tree, columns, category, shownServices, ticked, form, pictures, busy, progress, limits: LIMITS, chooseCategory, openPictures, openAttributes, publish }
+  return { loading, tree, columns, category, shownServices, ticked, form, pictures, busy, progress, limits: LIMITS, chooseCategory, toggleService, openPictures, openAttributes, publish }
 }
