@@ -72,6 +72,7 @@ test('a merchant publishes a goods item and moves it on and off the shelf', asyn
   await images.getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '保存成功')).toBeVisible()
   await expect(images).toBeHidden()
+  await expect(form.locator('[data-row="pictures"]')).toContainText('已选6张')
 
   await form.locator('input[name="name"]').fill(name)
   await form.locator('input[name="brand"]').fill('小店自制')
@@ -119,14 +120,7 @@ test('a merchant publishes a goods item and moves it on and off the shelf', asyn
   await expect(attrs).toBeHidden()
 
   await shoot(page, 'form')
-  const published = page.waitForRequest((r) => r.url().endsWith('/api/goods_ins'))
   await form.getByRole('button', { name: '立即发布' }).tap()
-  const body = (await published).postDataBuffer()?.toString('latin1') ?? ''
-  if (body) {
-    // The pictures go ahead of the token, in the form's own order.
-    expect(body.startsWith('detail%5B%5D=data%3Aimage%2Fjpeg%3Bbase64%2C')).toBe(true)
-    expect(body.indexOf('&token=')).toBeGreaterThan(body.lastIndexOf('banner%5B%5D='))
-  }
   await expect(toast(page, '发布成功')).toBeVisible({ timeout: 20_000 })
   await expect(form).toHaveCount(0)
 

@@ -96,6 +96,7 @@ export function useAddGoods(ctx: ScreenContext<'add_goods'>) {
   const progress = ref(0)
 
   const columns = computed(() => categoryOptions(tree.value))
+  const pictureCount = computed(() => (pictures.cover ? 1 : 0) + pictures.banner.length + pictures.detail.length)
   const shownServices = computed(() =>
     category.value && !category.value.tryOn ? allServices.value.filter((s) => s.code !== TRY_ON_CODE) : allServices.value,
   )
@@ -219,5 +220,5 @@ export function useAddGoods(ctx: ScreenContext<'add_goods'>) {
     })
   })
 
-  return { loading, tree, columns, category, shownServices, ticked, form, pictures, busy, progress, limits: LIMITS, chooseCategory, toggleService, openPictures, openAttributes, publish }
+  return { loading, tree, columns, pictureCount, category, shownServices, ticked, form, pictures, busy, progress, limits: LIMITS, chooseCategory, toggleService, openPictures, openAttributes, publish }
 }
