@@ -6,6 +6,7 @@
 //   Lists       appending pages to a goods list at 4× CPU, and the JavaScript each catalogue
 //               screen loads on first open (bench/lists.ts)
 //   Pictures    picture encoding (bench/pictures.ts)
+//   Goods       the goods publication with 16 full-size photos, client and server (bench/goods.ts)
 // The process exits with 1 when a start-up budget or a picture goal is missed; the serving and
 // Lighthouse goals are printed as met or missed (they move with the machine's other load).
 //
@@ -15,6 +16,7 @@ import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { benchGoods } from './goods'
 import { benchLighthouse } from './lighthouse'
 import { benchLists } from './lists'
 import { benchPictures } from './pictures'
@@ -47,7 +49,7 @@ async function startServer(dataDir: string) {
   server.stdout.on('data', (chunk: Buffer) => (logBytes += chunk.length))
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${BASE}/api/version`)).ok) return { server, logBytes: () => logBytes }
+      if ((await fetch(`${BASE}/api/version`)).ok) return { server, logBytes: () => logBytes, pid: server.pid }
     } catch {
       /* not up yet */
     }
@@ -66,7 +68,7 @@ const wanted = (name: string) => !ONLY || ONLY.includes(name)
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavelo-bench-'))
-  const { server, logBytes } = await startServer(dataDir)
+  const { server, logBytes, pid } = await startServer(dataDir)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   let ok = true
   try {
@@ -100,6 +102,10 @@ async function main(): Promise<void> {
     if (wanted('pictures')) {
       section('Pictures')
       ok = (await benchPictures(browser, BASE)) && ok
+    }
+    if (wanted('goods')) {
+      section('Goods publication')
+      ok = (await benchGoods(browser, `${BASE}/`, pid)) && ok
     }
   } finally {
     await browser.close()

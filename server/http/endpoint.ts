@@ -18,10 +18,15 @@ export const DEFAULT_BODY_LIMIT = 256 * 1024
  */
 export const PICTURE_BODY_LIMIT = 3 * 1024 * 1024
 /**
- * The goods publication with full-size pictures: up to 30 MB of Base64 text, and form encoding
- * adds percent escapes on top.
+ * The goods publication with full-size pictures: a phone photo of 4032 × 3024 as a JPEG at
+ * quality 0.7 is 1–3 MB, and one publication carries up to 16 of them (a cover, 5 banner and 10
+ * detail pictures) as Base64 text, whose "+" and "/" the form encoding turns into three
+ * characters each, beside a few KB of texts and combinations.
  */
-export const GOODS_BODY_LIMIT = 48 * 1024 * 1024
+export const GOODS_PICTURE_BUDGET_BYTES = 3 * 1024 * 1024
+export const GOODS_PICTURES_PER_REQUEST = 16
+export const GOODS_BODY_LIMIT =
+  Math.ceil(GOODS_PICTURES_PER_REQUEST * Math.ceil(GOODS_PICTURE_BUDGET_BYTES / 3) * 4 * (1 + (2 * 2) / 64)) + DEFAULT_BODY_LIMIT
 
 export type EndpointMethod = 'GET' | 'POST'
 
@@ -111,7 +116,7 @@ export function endpoint(
     method: [...methods],
     url,
     bodyLimit,
-    preParsing: bodyLimit > DEFAULT_BODY_LIMIT ? guardLargeBody(DEFAULT_BODY_LIMIT) : undefined,
+    preParsing: bodyLimit > DEFAULT_BODY_LIMIT ? guardLargeBody(DEFAULT_BODY_LIMIT, bodyLimit) : undefined,
     handler: async (request, reply) => {
       const fields = requestFields(request)
       const observer = registry.observer?.(word)

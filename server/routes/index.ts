@@ -15,6 +15,7 @@ import goodsRoutes from './goods'
 import homeRoutes from './home'
 import infoRoutes from './info'
 import listsRoutes from './lists'
+import merchantGoodsRoutes from './merchantGoods'
 import orderDetailsRoutes from './orderDetails'
 import ordersRoutes from './orders'
 import orderListsRoutes from './orderLists'
@@ -28,4 +29,4 @@ import tryOnDecisionRoutes from './tryOnDecision'
 import versionRoutes from './version'
 import walletRoutes from './wallet'
 
-export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, storeOrdersRoutes, walletRoutes, applicationRoutes, storeProfileRoutes]
+export const ROUTE_MODULES: readonly FastifyPluginAsync[] = [dictionaryRoutes, authRoutes, profileRoutes, centerRoutes, infoRoutes, versionRoutes, homeRoutes, geoRoutes, searchRoutes, goodsRoutes, listsRoutes, shopsRoutes, categoryRoutes, ordersRoutes, cartRoutes, addressesRoutes, paymentRoutes, deliveryRoutes, deliveryAddressesRoutes, orderListsRoutes, orderDetailsRoutes, tryOnDecisionRoutes, deliveryOrdersRoutes, storeOrdersRoutes, walletRoutes, applicationRoutes, storeProfileRoutes, merchantGoodsRoutes]

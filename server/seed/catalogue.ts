@@ -6,6 +6,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/index'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 export const PICTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures')
@@ -111,11 +113,14 @@ export interface CategorySeed {
   children?: readonly CategorySeed[]
   /** Drawing of the icon (third level). */
   shape?: Shape
+  /** Goods of this branch can be tried on at home (first level). */
+  tryOn?: boolean
 }
 
 export const CATEGORIES: readonly CategorySeed[] = [
   {
     name: '服装',
+    tryOn: true,
     attributes: [
       ['颜色', ['白色', '黑色', '灰色', '藏青', '卡其', '粉色', '浅蓝', '宝蓝']],
       ['尺码', ['S', 'M', 'L', 'XL', 'XXL']],
@@ -127,6 +132,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
   },
   {
     name: '鞋靴',
+    tryOn: true,
     attributes: [
       ['颜色', ['黑色', '纯白', '黑白', '白绿', '荧光绿', '裸粉', '米白', '奶白', '棕色', '灰橙']],
       ['尺码', ['35', '36', '37', '38', '39', '40', '41', '42', '43', '44']],
@@ -405,6 +411,7 @@ function insertCategories(db: DB) {
       middle.children?.forEach((leaf, k) => {
         icon++
         const id = Number(insert.run(middleId, 3, leaf.name, pictures.categoryIcon(icon), (k + 1) * 10).lastInsertRowid)
+        if (!top.tryOn) db.prepare('UPDATE categories SET is_test = 0 WHERE id = ?').run(id)
         leaves.set(leaf.name, { id, values })
       })
     })
@@ -427,34 +434,19 @@ export const catalogueSeed: SeedModule = {
     const typeId = db.prepare("SELECT id FROM dictionary WHERE type = 'DPLX' AND code = ?").pluck()
     const serviceId = db.prepare("SELECT id FROM dictionary WHERE type = 'SERVICE' AND code = ?").pluck()
 
-    const insertStore = db.prepare(`INSERT INTO stores
-      (user_id, name, avatar_path, status, money_cents, phone, business_time, type_id, province, province_code,
-       city, city_code, area, area_code, address, lat, lng, introduce, created_at, updated_at)
-      VALUES (NULL, ?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const writeStore = storeWriter(db).insert
     const storeIds = STORES.map((store, i) =>
-      Number(
-        insertStore.run(
-          store.name, pictures.storeAvatar(i + 1), store.phone, store.hours, typeId.get(store.type) ?? null,
-          PROVINCE[0], PROVINCE[1], CITY[0], CITY[1], store.area[0], store.area[1], store.address,
-          store.lat, store.lng, store.introduce, time - 400 * day, time - 400 * day,
-        ).lastInsertRowid,
-      ),
+      writeStore({
+        name: store.name, avatarPath: pictures.storeAvatar(i + 1), phone: store.phone, businessTime: store.hours,
+        typeId: (typeId.get(store.type) as number | undefined) ?? null, province: PROVINCE[0], provinceCode: PROVINCE[1],
+        city: CITY[0], cityCode: CITY[1], area: store.area[0], areaCode: store.area[1], address: store.address,
+        lat: store.lat, lng: store.lng, introduce: store.introduce, createdAt: time - 400 * day,
+      }),
     )
 
     const leaves = insertCategories(db)
 
-    const insertGoods = db.prepare(`INSERT INTO goods
-      (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path, status, sales, about, norms,
-       is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertService = db.prepare('INSERT INTO goods_services (goods_id, dictionary_id) VALUES (?, ?)')
-    const insertSku = db.prepare(
-      'INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    const insertSkuValue = db.prepare(
-      'INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, ?, ?, ?, ?)',
-    )
+    const writeGoods = goodsWriter(db).insert
 
     const goodsIds = GOODS.map((goods, i) => {
       const n = i + 1
@@ -471,31 +463,22 @@ export const catalogueSeed: SeedModule = {
         combo,
         price: fen(goods.price + (goods.step ?? 0) * combo[combo.length - 1].index),
       }))
-      const prices = combos.map((c) => c.price)
       // New goods arrived within the last week; the rest over the last months.
       const created = time - (goods.flags.includes('new') ? (n % 6) + 1 : 20 + n * 3) * day
-      const goodsId = Number(
-        insertGoods.run(
-          storeIds[goods.store], leaf.id, goods.name, goods.brand, Math.min(...prices), Math.max(...prices),
-          pictures.goodsCover(n), goods.off ? 2 : 1, goods.sales, goods.about, goods.norms,
-          goods.flags.includes('new') ? 1 : 0, goods.flags.includes('discount') ? 1 : 0, goods.flags.includes('hot') ? 1 : 0,
-          created, created,
-        ).lastInsertRowid,
-      )
-      insertPicture.run(goodsId, 'banner', pictures.goodsCover(n), 10)
-      insertPicture.run(goodsId, 'banner', pictures.goodsBanner(n), 20)
-      insertPicture.run(goodsId, 'detail', pictures.goodsDetail(n), 10)
-      insertPicture.run(goodsId, 'detail', pictures.categoryDetail(topLevelOf(goods.category)), 20)
-      for (const code of goods.services) {
-        const id = serviceId.get(code)
-        if (id !== undefined) insertService.run(goodsId, id)
-      }
-      combos.forEach(({ combo, price }, c) => {
-        const key = combo.map((v) => v.valueId).join(',')
-        const skuId = Number(insertSku.run(goodsId, price, 20 + ((n * 7 + c * 13) % 80), key, created).lastInsertRowid)
-        combo.forEach((v, position) => insertSkuValue.run(skuId, position, v.valueId, v.name, v.param))
-      })
-      return goodsId
+      return writeGoods({
+        storeId: storeIds[goods.store], categoryId: leaf.id, name: goods.name, brand: goods.brand, coverPath: pictures.goodsCover(n),
+        status: goods.off ? 2 : 1, sales: goods.sales, about: goods.about, norms: goods.norms,
+        isNew: goods.flags.includes('new'), isDiscount: goods.flags.includes('discount'), isHot: goods.flags.includes('hot'),
+        banner: [pictures.goodsCover(n), pictures.goodsBanner(n)],
+        detail: [pictures.goodsDetail(n), pictures.categoryDetail(topLevelOf(goods.category))],
+        serviceIds: goods.services.map((code) => serviceId.get(code) as number | undefined).filter((id): id is number => id !== undefined),
+        skus: combos.map(({ combo, price }, c) => ({
+          priceCents: price,
+          stock: 20 + ((n * 7 + c * 13) % 80),
+          values: combo.map((v) => ({ valueId: v.valueId, attrName: v.name, param: v.param })),
+        })),
+        createdAt: created,
+      }).id
     })
 
     const insertBanner = db.prepare('INSERT INTO banners (kind, picture_path, target, title, sort) VALUES (?, ?, ?, ?, ?)')

@@ -8,6 +8,8 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { CITY, PROVINCE, pictures } from './catalogue'
 import { DEMO_GOODS } from './demoGoods'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 export const DEMO_SHOPPER = { phone: '15800000000', password: 'tavelo-demo', nickName: '试穿体验官', freeTryOns: 1 } as const
@@ -56,16 +58,11 @@ export const demoCartSeed: SeedModule = {
   name: 'demoCart',
   run({ db, now, config }) {
     const time = now()
-    const storeId = Number(
-      db
-        .prepare(`INSERT INTO stores (user_id, name, avatar_path, status, phone, business_time, province, province_code,
-            city, city_code, area, area_code, address, lat, lng, introduce, created_at, updated_at)
-          VALUES (NULL, ?, NULL, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(
-          SAMPLE_STORE.name, SAMPLE_STORE.phone, SAMPLE_STORE.hours, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1],
-          SAMPLE_STORE.area[0], SAMPLE_STORE.area[1], SAMPLE_STORE.address, SAMPLE_STORE.lat, SAMPLE_STORE.lng, SAMPLE_STORE.introduce, time, time,
-        ).lastInsertRowid,
-    )
+    const storeId = storeWriter(db).insert({
+      name: SAMPLE_STORE.name, phone: SAMPLE_STORE.phone, businessTime: SAMPLE_STORE.hours,
+      province: PROVINCE[0], provinceCode: PROVINCE[1], city: CITY[0], cityCode: CITY[1], area: SAMPLE_STORE.area[0], areaCode: SAMPLE_STORE.area[1],
+      address: SAMPLE_STORE.address, lat: SAMPLE_STORE.lat, lng: SAMPLE_STORE.lng, introduce: SAMPLE_STORE.introduce, createdAt: time,
+    })
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
     const top = Number(insertCategory.run(null, 1, SAMPLE_CATEGORY[0], pictures.categoryIcon(13), 910).lastInsertRowid)
     const middle = Number(insertCategory.run(top, 2, SAMPLE_CATEGORY[1], null, 10).lastInsertRowid)
@@ -73,28 +70,19 @@ export const demoCartSeed: SeedModule = {
 
     const insertAttribute = db.prepare('INSERT INTO attributes (category_id, name, sort) VALUES (?, ?, ?)')
     const insertValue = db.prepare('INSERT INTO attribute_values (attribute_id, param, sort) VALUES (?, ?, ?)')
-    const insertGoods = db.prepare(`INSERT INTO goods (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path,
-        status, sales, about, norms, is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, 1, 0, ?, ?, 0, 0, 0, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertService = db.prepare(`INSERT INTO goods_services (goods_id, dictionary_id)
-      SELECT ?, id FROM dictionary WHERE type = 'SERVICE' AND code = ?`)
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare('INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, ?, ?)')
+    const writeGoods = goodsWriter(db).insert
     const samples = SAMPLE_GOODS.map((goods, g) => {
       const cents = Math.round(goods.price * 100)
       const cover = pictures.goodsBanner(goods.picturesOf)
-      const goodsId = Number(
-        insertGoods.run(storeId, leaf, goods.name, cents, cents, cover, '试用装，尝鲜价。', `规格：${goods.value}`, time, time).lastInsertRowid,
-      )
-      insertPicture.run(goodsId, 'banner', cover, 10)
-      insertPicture.run(goodsId, 'detail', pictures.goodsDetail(goods.picturesOf), 10)
-      insertService.run(goodsId, 'ZPBZ')
       const attributeId = Number(insertAttribute.run(top, goods.attribute, (g + 1) * 10).lastInsertRowid)
       const valueId = Number(insertValue.run(attributeId, goods.value, 10).lastInsertRowid)
-      const skuId = Number(insertSku.run(goodsId, cents, goods.stock, String(valueId), time).lastInsertRowid)
-      insertSkuValue.run(skuId, valueId, goods.attribute, goods.value)
-      return { storeId, goodsId, skuId }
+      const written = writeGoods({
+        storeId, categoryId: leaf, name: goods.name, coverPath: cover, about: '试用装，尝鲜价。', norms: `规格：${goods.value}`,
+        banner: [cover], detail: [pictures.goodsDetail(goods.picturesOf)], serviceCodes: ['ZPBZ'],
+        skus: [{ priceCents: cents, stock: goods.stock, values: [{ valueId, attrName: goods.attribute, param: goods.value }] }],
+        createdAt: time,
+      })
+      return { storeId, goodsId: written.id, skuId: written.skuIds[0] }
     })
 
     if (!config.sandbox) return

@@ -5,6 +5,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { CITY, PROVINCE } from './catalogue'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 /** Where this module's pictures go below the picture storage. */
@@ -211,18 +213,14 @@ export const demoCategoriesSeed: SeedModule = {
     const time = now()
     const day = 24 * 60 * 60 * 1000
 
-    const insertStore = db.prepare(`INSERT INTO stores
-      (user_id, name, avatar_path, status, phone, business_time, province, province_code, city, city_code,
-       area, area_code, address, lat, lng, introduce, created_at, updated_at)
-      VALUES (NULL, ?, ?, 1, ?, '09:30-21:30', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const writeStore = storeWriter(db).insert
     const storeIds = STATIONERY_STORES.map((store, i) =>
-      Number(
-        insertStore.run(
-          store.name, writePicture(`store${i + 1}.svg`, iconSvg(i === 0 ? 'pen' : 'notebook', store.colour)), store.phone,
-          PROVINCE[0], PROVINCE[1], CITY[0], CITY[1], store.area[0], store.area[1], store.address, store.lat, store.lng,
-          store.introduce, time - 200 * day, time - 200 * day,
-        ).lastInsertRowid,
-      ),
+      writeStore({
+        name: store.name, avatarPath: writePicture(`store${i + 1}.svg`, iconSvg(i === 0 ? 'pen' : 'notebook', store.colour)), phone: store.phone,
+        businessTime: '09:30-21:30', province: PROVINCE[0], provinceCode: PROVINCE[1], city: CITY[0], cityCode: CITY[1],
+        area: store.area[0], areaCode: store.area[1], address: store.address, lat: store.lat, lng: store.lng, introduce: store.introduce,
+        createdAt: time - 200 * day,
+      }),
     )
 
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
@@ -251,13 +249,7 @@ export const demoCategoriesSeed: SeedModule = {
     const nibs = attribute('笔尖', ['EF尖', 'F尖'], 10)
     const packs = attribute('规格', ['标准款'], 20)
 
-    const insertGoods = db.prepare(`INSERT INTO goods
-      (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path, status, sales, about, norms,
-       is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, 1, ?, ?, ?, 0, 0, 0, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare('INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, ?, ?)')
+    const writeGoods = goodsWriter(db).insert
 
     STATIONERY_GOODS.forEach((goods, i) => {
       const category = categoryIds.get(goods.category)
@@ -265,19 +257,15 @@ export const demoCategoriesSeed: SeedModule = {
       const cents = Math.round(goods.price * 100)
       const cover = writePicture(`goods${i + 1}.svg`, coverSvg(category.glyph, goods.colour, goods.brand))
       const created = time - (30 + i) * day
-      const goodsId = Number(
-        insertGoods.run(
-          storeIds[goods.store], category.id, goods.name, cents, cents, cover, goods.sales,
-          `${goods.brand}出品，${goods.name}，门店现货，下单后两小时内送达。`, `品牌：${goods.brand}；类别：${goods.category}`,
-          created, created,
-        ).lastInsertRowid,
-      )
-      insertPicture.run(goodsId, 'banner', cover, 10)
-      insertPicture.run(goodsId, 'detail', cover, 10)
-      for (const value of goods.category === '钢笔' ? nibs : packs) {
-        const skuId = Number(insertSku.run(goodsId, cents, 30 + (i % 5) * 10, String(value.id), created).lastInsertRowid)
-        insertSkuValue.run(skuId, value.id, value.name, value.param)
-      }
+      writeGoods({
+        storeId: storeIds[goods.store], categoryId: category.id, name: goods.name, coverPath: cover, sales: goods.sales,
+        about: `${goods.brand}出品，${goods.name}，门店现货，下单后两小时内送达。`, norms: `品牌：${goods.brand}；类别：${goods.category}`,
+        banner: [cover], detail: [cover],
+        skus: (goods.category === '钢笔' ? nibs : packs).map((value) => ({
+          priceCents: cents, stock: 30 + (i % 5) * 10, values: [{ valueId: value.id, attrName: value.name, param: value.param }],
+        })),
+        createdAt: created,
+      })
     })
   },
 }

@@ -5,6 +5,8 @@
 // catalogue seed has already copied into the picture storage; the store has no picture of its own,
 // so screens show their shipped store picture.
 import { CITY, PROVINCE, pictures } from './catalogue'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 export interface DemoSku {
@@ -105,16 +107,12 @@ export const demoGoodsSeed: SeedModule = {
   name: 'demoGoods',
   run({ db, now }) {
     const time = now()
-    const storeId = Number(
-      db
-        .prepare(`INSERT INTO stores (user_id, name, avatar_path, status, phone, business_time, type_id, province, province_code,
-            city, city_code, area, area_code, address, lat, lng, introduce, is_entity, created_at, updated_at)
-          VALUES (NULL, ?, NULL, 1, ?, ?, (SELECT id FROM dictionary WHERE type = 'DPLX' AND code = 'JJRY'), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
-        .run(
-          DEMO_STORE.name, DEMO_STORE.phone, DEMO_STORE.hours, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1],
-          DEMO_STORE.area[0], DEMO_STORE.area[1], DEMO_STORE.address, DEMO_STORE.lat, DEMO_STORE.lng, DEMO_STORE.introduce, time, time,
-        ).lastInsertRowid,
-    )
+    const storeId = storeWriter(db).insert({
+      name: DEMO_STORE.name, phone: DEMO_STORE.phone, businessTime: DEMO_STORE.hours,
+      typeId: (db.prepare("SELECT id FROM dictionary WHERE type = 'DPLX' AND code = 'JJRY'").pluck().get() as number | undefined) ?? null,
+      province: PROVINCE[0], provinceCode: PROVINCE[1], city: CITY[0], cityCode: CITY[1], area: DEMO_STORE.area[0], areaCode: DEMO_STORE.area[1],
+      address: DEMO_STORE.address, lat: DEMO_STORE.lat, lng: DEMO_STORE.lng, introduce: DEMO_STORE.introduce, isEntity: true, createdAt: time,
+    })
 
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
     const top = Number(insertCategory.run(null, 1, DEMO_CATEGORY[0], pictures.categoryIcon(33), 900).lastInsertRowid)
@@ -141,34 +139,21 @@ export const demoGoodsSeed: SeedModule = {
       return id
     }
 
-    const insertGoods = db.prepare(`INSERT INTO goods (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path,
-        status, sales, about, norms, is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, ?, 0, ?, ?, 0, 0, 0, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertService = db.prepare(`INSERT INTO goods_services (goods_id, dictionary_id)
-      SELECT ?, id FROM dictionary WHERE type = 'SERVICE' AND code = ?`)
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare('INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, ?, ?, ?, ?)')
-
+    const writeGoods = goodsWriter(db).insert
     for (const goods of DEMO_GOODS) {
-      const prices = goods.skus.map((s) => fen(s.price))
       const cover = goods.picturesOf === undefined ? null : pictures.goodsBanner(goods.picturesOf)
-      const goodsId = Number(
-        insertGoods.run(
-          storeId, leaf, goods.name, Math.min(...prices), Math.max(...prices), cover, goods.off ? 2 : 1, goods.about, goods.norms, time, time,
-        ).lastInsertRowid,
-      )
-      if (goods.picturesOf !== undefined) {
-        insertPicture.run(goodsId, 'banner', pictures.goodsBanner(goods.picturesOf), 10)
-        insertPicture.run(goodsId, 'banner', pictures.goodsDetail(goods.picturesOf), 20)
-        insertPicture.run(goodsId, 'detail', pictures.goodsDetail(goods.picturesOf), 10)
-      }
-      for (const code of goods.services) insertService.run(goodsId, code)
-      for (const [s, demo] of goods.skus.entries()) {
-        const ids = demo.values.map((param, position) => valueId(goods.attributes[position], param))
-        const skuId = Number(insertSku.run(goodsId, prices[s], demo.stock, ids.join(','), time).lastInsertRowid)
-        ids.forEach((id, position) => insertSkuValue.run(skuId, position, id, goods.attributes[position], demo.values[position]))
-      }
+      writeGoods({
+        storeId, categoryId: leaf, name: goods.name, coverPath: cover, status: goods.off ? 2 : 1, about: goods.about, norms: goods.norms,
+        banner: goods.picturesOf === undefined ? [] : [pictures.goodsBanner(goods.picturesOf), pictures.goodsDetail(goods.picturesOf)],
+        detail: goods.picturesOf === undefined ? [] : [pictures.goodsDetail(goods.picturesOf)],
+        serviceCodes: goods.services,
+        skus: goods.skus.map((demo) => ({
+          priceCents: fen(demo.price),
+          stock: demo.stock,
+          values: demo.values.map((param, position) => ({ valueId: valueId(goods.attributes[position], param), attrName: goods.attributes[position], param })),
+        })),
+        createdAt: time,
+      })
     }
   },
 }

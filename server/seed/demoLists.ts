@@ -4,6 +4,8 @@
 // home screen's brand strip and popular list stay as the catalogue seed fills them. Their pictures
 // are the shipped category drawings.
 import { CITY, PROVINCE, pictures } from './catalogue'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 export const LISTS_STORE = {
@@ -67,18 +69,11 @@ export const demoListsSeed: SeedModule = {
   run({ db, now }) {
     const time = now()
     const typeId = db.prepare("SELECT id FROM dictionary WHERE type = 'DPLX' AND code = 'JJRY'").pluck().get() ?? null
-    const storeId = Number(
-      db
-        .prepare(`INSERT INTO stores
-          (user_id, name, avatar_path, status, money_cents, phone, business_time, type_id, province, province_code,
-           city, city_code, area, area_code, address, lat, lng, introduce, created_at, updated_at)
-          VALUES (NULL, ?, NULL, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(
-          LISTS_STORE.name, LISTS_STORE.phone, LISTS_STORE.hours, typeId, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1],
-          LISTS_STORE.area[0], LISTS_STORE.area[1], LISTS_STORE.address, LISTS_STORE.lat, LISTS_STORE.lng,
-          LISTS_STORE.introduce, time - 200 * DAY, time - 200 * DAY,
-        ).lastInsertRowid,
-    )
+    const storeId = storeWriter(db).insert({
+      name: LISTS_STORE.name, phone: LISTS_STORE.phone, businessTime: LISTS_STORE.hours, typeId: typeId as number | null,
+      province: PROVINCE[0], provinceCode: PROVINCE[1], city: CITY[0], cityCode: CITY[1], area: LISTS_STORE.area[0], areaCode: LISTS_STORE.area[1],
+      address: LISTS_STORE.address, lat: LISTS_STORE.lat, lng: LISTS_STORE.lng, introduce: LISTS_STORE.introduce, createdAt: time - 200 * DAY,
+    })
 
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
     const topSort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM categories WHERE level = 1').pluck().get() as number) + 10
@@ -90,13 +85,7 @@ export const demoListsSeed: SeedModule = {
     const attribute = Number(db.prepare("INSERT INTO attributes (category_id, name, sort) VALUES (?, '规格', 10)").run(top).lastInsertRowid)
     const value = Number(db.prepare("INSERT INTO attribute_values (attribute_id, param, sort) VALUES (?, '标准款', 10)").run(attribute).lastInsertRowid)
 
-    const insertGoods = db.prepare(`INSERT INTO goods
-      (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path, status, sales, about, norms,
-       is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, 1, ?, ?, ?, ?, ?, 0, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare("INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, '规格', '标准款')")
+    const writeGoods = goodsWriter(db).insert
 
     LIST_GOODS.forEach((goods, i) => {
       const isNew = goods.flags.includes('new')
@@ -104,17 +93,13 @@ export const demoListsSeed: SeedModule = {
       const created = time - (isNew ? (i % 6) + 1 : 30 + i * 4) * DAY - i * 60_000
       const cents = Math.round(goods.price * 100)
       const picture = pictures.categoryIcon(goods.icon)
-      const goodsId = Number(
-        insertGoods.run(
-          storeId, isNew ? newLeaf : discountLeaf, goods.name, cents, cents, picture, goods.sales,
-          `${LISTS_STORE.name}本周精选：${goods.name}，同城两小时送达。`, '规格：标准款；发货：东郊好物仓',
-          isNew ? 1 : 0, goods.flags.includes('discount') ? 1 : 0, created, created,
-        ).lastInsertRowid,
-      )
-      insertPicture.run(goodsId, 'banner', picture, 10)
-      insertPicture.run(goodsId, 'detail', picture, 10)
-      const skuId = Number(insertSku.run(goodsId, cents, STOCK, String(value), created).lastInsertRowid)
-      insertSkuValue.run(skuId, value)
+      writeGoods({
+        storeId, categoryId: isNew ? newLeaf : discountLeaf, name: goods.name, coverPath: picture, sales: goods.sales,
+        about: `${LISTS_STORE.name}本周精选：${goods.name}，同城两小时送达。`, norms: '规格：标准款；发货：东郊好物仓',
+        isNew, isDiscount: goods.flags.includes('discount'), banner: [picture], detail: [picture],
+        skus: [{ priceCents: cents, stock: STOCK, values: [{ valueId: value, attrName: '规格', param: '标准款' }] }],
+        createdAt: created,
+      })
     })
   },
 }

@@ -4,6 +4,8 @@
 // or returned. Like the demo shopper, they exist only while the sandbox is on.
 import { CITY, PROVINCE, pictures } from './catalogue'
 import { DEMO_SHOPPER } from './demoCart'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 import { TRY_ON_FEE_CENTS } from '../orders/fees'
 
@@ -68,16 +70,11 @@ export const demoOrdersSeed: SeedModule = {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_SHOPPER.phone) as number | undefined
     if (userId === undefined) throw new Error('demo orders: the demo shopper is missing')
 
-    const storeId = Number(
-      db
-        .prepare(`INSERT INTO stores (user_id, name, avatar_path, status, phone, business_time, province, province_code,
-            city, city_code, area, area_code, address, lat, lng, introduce, created_at, updated_at)
-          VALUES (NULL, ?, NULL, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(
-          ORDERS_STORE.name, ORDERS_STORE.phone, ORDERS_STORE.hours, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1],
-          ORDERS_STORE.area[0], ORDERS_STORE.area[1], ORDERS_STORE.address, ORDERS_STORE.lat, ORDERS_STORE.lng, ORDERS_STORE.introduce, time, time,
-        ).lastInsertRowid,
-    )
+    const storeId = storeWriter(db).insert({
+      name: ORDERS_STORE.name, phone: ORDERS_STORE.phone, businessTime: ORDERS_STORE.hours,
+      province: PROVINCE[0], provinceCode: PROVINCE[1], city: CITY[0], cityCode: CITY[1], area: ORDERS_STORE.area[0], areaCode: ORDERS_STORE.area[1],
+      address: ORDERS_STORE.address, lat: ORDERS_STORE.lat, lng: ORDERS_STORE.lng, introduce: ORDERS_STORE.introduce, createdAt: time,
+    })
     // The store's goods sit in a category tree of their own, beside the catalogue's.
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
     const top = Number(insertCategory.run(null, 1, '随身配饰', pictures.categoryIcon(31), 920).lastInsertRowid)
@@ -87,25 +84,20 @@ export const demoOrdersSeed: SeedModule = {
     const insertAttribute = db.prepare('INSERT OR IGNORE INTO attributes (category_id, name, sort) VALUES (?, ?, ?)')
     const attributeId = db.prepare('SELECT id FROM attributes WHERE category_id = ? AND name = ?').pluck()
     const insertValue = db.prepare('INSERT INTO attribute_values (attribute_id, param, sort) VALUES (?, ?, ?)')
-    const insertGoods = db.prepare(`INSERT INTO goods (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path,
-        status, sales, about, norms, is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, 1, 0, ?, ?, 0, 0, 0, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare('INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, ?, ?)')
+    const writeGoods = goodsWriter(db).insert
     const goods = ORDERS_GOODS.map((item, g) => {
       const cents = Math.round(item.price * 100)
       const cover = pictures.goodsCover(item.picturesOf)
-      const goodsId = Number(
-        insertGoods.run(storeId, leaf, item.name, cents, cents, cover, `${ORDERS_STORE.name}自选好物。`, `${item.attribute}：${item.value}`, time, time).lastInsertRowid,
-      )
-      insertPicture.run(goodsId, 'banner', pictures.goodsBanner(item.picturesOf), 10)
-      insertPicture.run(goodsId, 'detail', pictures.goodsDetail(item.picturesOf), 10)
       insertAttribute.run(top, item.attribute, 100 + g)
       const valueId = Number(insertValue.run(attributeId.get(top, item.attribute), item.value, 10 + g).lastInsertRowid)
-      const skuId = Number(insertSku.run(goodsId, cents, 20, String(valueId), time).lastInsertRowid)
-      insertSkuValue.run(skuId, valueId, item.attribute, item.value)
-      return { ...item, goodsId, skuId, cents, cover }
+      const written = writeGoods({
+        storeId, categoryId: leaf, name: item.name, coverPath: cover,
+        about: `${ORDERS_STORE.name}自选好物。`, norms: `${item.attribute}：${item.value}`,
+        banner: [pictures.goodsBanner(item.picturesOf)], detail: [pictures.goodsDetail(item.picturesOf)],
+        skus: [{ priceCents: cents, stock: 20, values: [{ valueId, attrName: item.attribute, param: item.value }] }],
+        createdAt: time,
+      })
+      return { ...item, goodsId: written.id, skuId: written.skuIds[0], cents, cover }
     })
 
     const addressId = Number(

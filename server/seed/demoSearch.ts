@@ -7,6 +7,8 @@
 // plate, a title and the item's name over a colour of its own.
 import fs from 'node:fs'
 import path from 'node:path'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 /** The search term the demo data answers with three pages of goods. */
@@ -144,19 +146,15 @@ export const demoSearchSeed: SeedModule = {
     const day = 24 * 60 * 60 * 1000
     const typeId = db.prepare("SELECT id FROM dictionary WHERE type = 'DPLX' AND code = 'JJRY'").pluck().get() ?? null
 
-    const insertStore = db.prepare(`INSERT INTO stores
-      (user_id, name, avatar_path, status, phone, business_time, type_id, province, province_code, city, city_code,
-       area, area_code, address, lat, lng, introduce, created_at, updated_at)
-      VALUES (NULL, ?, ?, 1, ?, ?, ?, ?, '510000', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const writeStore = storeWriter(db).insert
     const shopIds = DEMO_SHOPS.map((shop, i) => {
       write(config.storageDir, demoPictures.shop(i + 1), badgeSvg(shop.name.slice(0, 1), shop.colour))
-      return Number(
-        insertStore.run(
-          shop.name, demoPictures.shop(i + 1), `028-8761${String(i + 1).padStart(4, '0')}`, shop.hours, typeId, shop.province,
-          shop.city, shop.city ? '510100' : '', shop.area[0], shop.area[1], shop.address, shop.lat, shop.lng, shop.introduce,
-          time - 200 * day, time - 200 * day,
-        ).lastInsertRowid,
-      )
+      return writeStore({
+        name: shop.name, avatarPath: demoPictures.shop(i + 1), phone: `028-8761${String(i + 1).padStart(4, '0')}`, businessTime: shop.hours,
+        typeId: typeId as number | null, province: shop.province, provinceCode: '510000', city: shop.city, cityCode: shop.city ? '510100' : '',
+        area: shop.area[0], areaCode: shop.area[1], address: shop.address, lat: shop.lat, lng: shop.lng, introduce: shop.introduce,
+        createdAt: time - 200 * day,
+      })
     })
 
     // The category goes last among the first-level ones, so the tree's first entries stay as they are.
@@ -174,30 +172,19 @@ export const demoSearchSeed: SeedModule = {
     const insertValue = db.prepare('INSERT INTO attribute_values (attribute_id, param, sort) VALUES (?, ?, ?)')
     const sizeIds = SIZES.map((size, i) => Number(insertValue.run(attribute, size, (i + 1) * 10).lastInsertRowid))
 
-    const insertGoods = db.prepare(`INSERT INTO goods
-      (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path, status, sales, about, norms,
-       is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, 1, ?, ?, ?, 0, 0, 0, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare("INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, '规格', ?)")
+    const writeGoods = goodsWriter(db).insert
     DEMO_GOODS.forEach((goods, i) => {
       const n = i + 1
       write(config.storageDir, demoPictures.cover(n), coverSvg(goods.name, goods.colour))
       const prices = SIZES.slice(0, goods.sizes).map((_, s) => (goods.price + goods.step * s) * 100)
       const created = time - (30 + n * 2) * day
       // Sales fall along the table, so the search lists the goods in the table's order.
-      const id = Number(
-        insertGoods.run(
-          shopIds[goods.shop], leafIds.get(goods.leaf), goods.name, prices[0], prices[prices.length - 1], demoPictures.cover(n),
-          900 - n * 25, `${DEMO_SHOPS[goods.shop].name}出品，选用三年生慈竹，手工破篾编织，表面涂天然木蜡油。`,
-          '材质：慈竹；工艺：手工编织；保养：避免暴晒与长时间浸泡', created, created,
-        ).lastInsertRowid,
-      )
-      insertPicture.run(id, 'banner', demoPictures.cover(n), 10)
-      prices.forEach((price, s) => {
-        const sku = Number(insertSku.run(id, price, 10 + ((n * 7 + s * 5) % 40), String(sizeIds[s]), created).lastInsertRowid)
-        insertSkuValue.run(sku, sizeIds[s], SIZES[s])
+      writeGoods({
+        storeId: shopIds[goods.shop], categoryId: leafIds.get(goods.leaf)!, name: goods.name, coverPath: demoPictures.cover(n),
+        sales: 900 - n * 25, about: `${DEMO_SHOPS[goods.shop].name}出品，选用三年生慈竹，手工破篾编织，表面涂天然木蜡油。`,
+        norms: '材质：慈竹；工艺：手工编织；保养：避免暴晒与长时间浸泡', banner: [demoPictures.cover(n)],
+        skus: prices.map((price, s) => ({ priceCents: price, stock: 10 + ((n * 7 + s * 5) % 40), values: [{ valueId: sizeIds[s], attrName: '规格', param: SIZES[s] }] })),
+        createdAt: created,
       })
     })
   },

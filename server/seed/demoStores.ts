@@ -7,6 +7,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CITY, PROVINCE } from './catalogue'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 export const DEMO_STORES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'demoStoresPictures')
@@ -106,18 +108,14 @@ export const demoStoresSeed: SeedModule = {
     const time = now()
     const day = 24 * 60 * 60 * 1000
 
-    const insertStore = db.prepare(`INSERT INTO stores
-      (user_id, name, avatar_path, status, phone, business_time, province, province_code, city, city_code,
-       area, area_code, address, lat, lng, introduce, is_entity, created_at, updated_at)
-      VALUES (NULL, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const writeStore = storeWriter(db).insert
     const storeIds = DEMO_STORES.map((store, i) =>
-      Number(
-        insertStore.run(
-          store.name, store.noAvatar ? null : demoStorePictures.avatar(i + 1), store.phone, store.hours,
-          PROVINCE[0], PROVINCE[1], store.noCity ? '' : CITY[0], store.noCity ? '' : CITY[1], store.area[0], store.area[1],
-          store.address, store.lat, store.lng, store.introduce, store.entity ? 1 : 0, time - 200 * day, time - 200 * day,
-        ).lastInsertRowid,
-      ),
+      writeStore({
+        name: store.name, avatarPath: store.noAvatar ? null : demoStorePictures.avatar(i + 1), phone: store.phone, businessTime: store.hours,
+        province: PROVINCE[0], provinceCode: PROVINCE[1], city: store.noCity ? '' : CITY[0], cityCode: store.noCity ? '' : CITY[1],
+        area: store.area[0], areaCode: store.area[1], address: store.address, lat: store.lat, lng: store.lng, introduce: store.introduce,
+        isEntity: store.entity, createdAt: time - 200 * day,
+      }),
     )
 
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
@@ -130,27 +128,18 @@ export const demoStoresSeed: SeedModule = {
     const attributeId = Number(db.prepare("INSERT INTO attributes (category_id, name, sort) VALUES (?, '规格', 10)").run(topId).lastInsertRowid)
     const valueId = Number(db.prepare("INSERT INTO attribute_values (attribute_id, param, sort) VALUES (?, '标准款', 10)").run(attributeId).lastInsertRowid)
 
-    const insertGoods = db.prepare(`INSERT INTO goods
-      (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path, status, sales, about, norms,
-       is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, 1, ?, ?, '', 0, 0, 0, ?, ?)`)
-    const insertPicture = db.prepare("INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, 'banner', ?, 10)")
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare("INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, '规格', '标准款')")
+    const writeGoods = goodsWriter(db).insert
     DEMO_GOODS.forEach((goods, i) => {
       const n = i + 1
       const cents = goods.price * 100
       // Spread over the last weeks, the first of the table the newest.
       const created = time - (n + 1) * 60 * 60 * 1000
-      const goodsId = Number(
-        insertGoods.run(
-          storeIds[goods.store], leafIds.get(goods.leaf), goods.name, cents, cents, demoStorePictures.cover(n),
-          (DEMO_GOODS.length - i) * 7, `${DEMO_STORES[goods.store].name}出品：${goods.name}。`, created, created,
-        ).lastInsertRowid,
-      )
-      insertPicture.run(goodsId, demoStorePictures.cover(n))
-      const skuId = Number(insertSku.run(goodsId, cents, 30, String(valueId), created).lastInsertRowid)
-      insertSkuValue.run(skuId, valueId)
+      writeGoods({
+        storeId: storeIds[goods.store], categoryId: leafIds.get(goods.leaf)!, name: goods.name, coverPath: demoStorePictures.cover(n),
+        sales: (DEMO_GOODS.length - i) * 7, about: `${DEMO_STORES[goods.store].name}出品：${goods.name}。`, banner: [demoStorePictures.cover(n)],
+        skus: [{ priceCents: cents, stock: 30, values: [{ valueId, attrName: '规格', param: '标准款' }] }],
+        createdAt: created,
+      })
     })
   },
 }

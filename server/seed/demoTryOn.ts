@@ -7,6 +7,8 @@ import { randomInt } from 'node:crypto'
 import { TRY_ON_FEE_CENTS } from '../orders/fees'
 import { CITY, PROVINCE, pictures } from './catalogue'
 import { DEMO_SHOPPER } from './demoCart'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 import type { SeedModule } from './module'
 
 export const FITTING_STORE = {
@@ -44,16 +46,11 @@ export const demoTryOnSeed: SeedModule = {
   name: 'demoTryOn',
   run({ db, now, config }) {
     const time = now()
-    const storeId = Number(
-      db
-        .prepare(`INSERT INTO stores (user_id, name, avatar_path, status, phone, business_time, province, province_code,
-            city, city_code, area, area_code, address, lat, lng, introduce, created_at, updated_at)
-          VALUES (NULL, ?, NULL, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(
-          FITTING_STORE.name, FITTING_STORE.phone, FITTING_STORE.hours, PROVINCE[0], PROVINCE[1], CITY[0], CITY[1],
-          FITTING_STORE.area[0], FITTING_STORE.area[1], FITTING_STORE.address, FITTING_STORE.lat, FITTING_STORE.lng, FITTING_STORE.introduce, time, time,
-        ).lastInsertRowid,
-    )
+    const storeId = storeWriter(db).insert({
+      name: FITTING_STORE.name, phone: FITTING_STORE.phone, businessTime: FITTING_STORE.hours,
+      province: PROVINCE[0], provinceCode: PROVINCE[1], city: CITY[0], cityCode: CITY[1], area: FITTING_STORE.area[0], areaCode: FITTING_STORE.area[1],
+      address: FITTING_STORE.address, lat: FITTING_STORE.lat, lng: FITTING_STORE.lng, introduce: FITTING_STORE.introduce, createdAt: time,
+    })
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, level, name, icon_path, sort) VALUES (?, ?, ?, ?, ?)')
     const top = Number(insertCategory.run(null, 1, FITTING_CATEGORY[0], pictures.categoryIcon(4), 920).lastInsertRowid)
     const middle = Number(insertCategory.run(top, 2, FITTING_CATEGORY[1], null, 10).lastInsertRowid)
@@ -65,25 +62,18 @@ export const demoTryOnSeed: SeedModule = {
       if (!valueIds.has(size)) valueIds.set(size, Number(insertValue.run(attributeId, size, (valueIds.size + 1) * 10).lastInsertRowid))
       return valueIds.get(size)!
     }
-    const insertGoods = db.prepare(`INSERT INTO goods (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path,
-        status, sales, about, norms, is_new, is_discount, is_hot, created_at, updated_at)
-      VALUES (?, ?, ?, '', ?, ?, ?, 1, 0, ?, ?, 0, 0, 0, ?, ?)`)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, file_path, sort) VALUES (?, ?, ?, ?)')
-    const insertService = db.prepare(`INSERT INTO goods_services (goods_id, dictionary_id)
-      SELECT ?, id FROM dictionary WHERE type = 'SERVICE' AND code = ?`)
-    const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertSkuValue = db.prepare('INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, ?, ?)')
+    const writeGoods = goodsWriter(db).insert
     const made = FITTING_GOODS.map((goods) => {
       const cents = Math.round(goods.price * 100)
       const cover = pictures.goodsBanner(goods.picturesOf)
-      const goodsId = Number(insertGoods.run(storeId, leaf, goods.name, cents, cents, cover, '到家试穿，合身再买。', `尺码：${goods.size}`, time, time).lastInsertRowid)
-      insertPicture.run(goodsId, 'banner', cover, 10)
-      insertPicture.run(goodsId, 'detail', pictures.goodsDetail(goods.picturesOf), 10)
-      for (const code of goods.tryOn ? ['DJSC', 'QTTH'] : ['QTTH']) insertService.run(goodsId, code)
       const valueId = valueOf(goods.size)
-      const skuId = Number(insertSku.run(goodsId, cents, STOCK, String(valueId), time).lastInsertRowid)
-      insertSkuValue.run(skuId, valueId, '尺码', goods.size)
-      return { goods, goodsId, skuId, cents, cover }
+      const written = writeGoods({
+        storeId, categoryId: leaf, name: goods.name, coverPath: cover, about: '到家试穿，合身再买。', norms: `尺码：${goods.size}`,
+        banner: [cover], detail: [pictures.goodsDetail(goods.picturesOf)], serviceCodes: goods.tryOn ? ['DJSC', 'QTTH'] : ['QTTH'],
+        skus: [{ priceCents: cents, stock: STOCK, values: [{ valueId, attrName: '尺码', param: goods.size }] }],
+        createdAt: time,
+      })
+      return { goods, goodsId: written.id, skuId: written.skuIds[0], cents, cover }
     })
 
     if (!config.sandbox) return

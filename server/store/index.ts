@@ -17,6 +17,7 @@ import { deliveryAddressesStore } from './deliveryAddresses'
 import { deliveryOrdersStore } from './deliveryOrders'
 import { dictionaryStore } from './dictionary'
 import { favouritesStore } from './favourites'
+import { goodsStore } from './goods'
 import { goodsDetailStore } from './goodsDetail'
 import { infoStore } from './info'
 import { ledgerStore } from './ledger'
@@ -75,6 +76,7 @@ export function createStore(db: DB, options: StoreOptions) {
     deliveryOrders: deliveryOrdersStore(db),
     ledger,
     cashAccounts: cashAccountsStore(db),
+    goods: goodsStore(db),
     payments: paymentsStore(db, orders, { [TRADE_TRY_ON_KEPT]: tryOnDecisions.applyKept, [TRADE_DELIVERY]: deliveries.applier }),
   }
 }

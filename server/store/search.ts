@@ -1,4 +1,5 @@
-// Search over the public catalogue: goods on sale and open stores whose name holds a term. The
+// Search over the public catalogue: goods on sale whose name or keywords hold a term, and open
+// stores whose name holds it. The
 // term is always a bound parameter inside a LIKE pattern whose wildcards are escaped, so what a
 // shopper types is matched as the characters it is.
 import type { DB } from '../db/index'
@@ -16,7 +17,7 @@ export interface ShopSearchRow {
 }
 
 const MATCHING_GOODS = `FROM goods g JOIN stores s ON s.id = g.store_id
-  WHERE g.status = 1 AND s.status = 1 AND g.name LIKE :pattern ESCAPE '\\'`
+  WHERE g.status = 1 AND s.status = 1 AND (g.name LIKE :pattern ESCAPE '\\' OR g.keywords LIKE :pattern ESCAPE '\\')`
 const MATCHING_SHOPS = `FROM stores s WHERE s.status = 1 AND s.name LIKE :pattern ESCAPE '\\'`
 
 export function searchStore(db: DB) {

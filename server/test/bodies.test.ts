@@ -2,7 +2,7 @@ import http from 'node:http'
 import net from 'node:net'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DROP_BYTES, LARGE_BODY_QUEUE, LARGE_BODY_SLOTS, Slots, tokenInFormHead } from '../http/bodies'
+import { DROP_BYTES, FormTokenScanner, LARGE_BODY_QUEUE, LARGE_BODY_SLOTS, Slots } from '../http/bodies'
 import { DEFAULT_BODY_LIMIT, endpoint, GOODS_BODY_LIMIT } from '../http/endpoint'
 import { addUser, cleanUp, FORM, testServer } from './helpers'
 
@@ -44,8 +44,8 @@ function lazyBody(head: string, size: number) {
 }
 
 describe('large bodies', () => {
-  it('refuses an anonymous large body after its first fields, dropping no more than a few MB of the rest', async () => {
-    for (const head of ['token=&pic=', `token=${'B'.repeat(43)}&pic=`, 'pic=']) {
+  it('refuses a large body whose first fields bring a dead session, dropping no more than a few MB of the rest', async () => {
+    for (const head of ['token=&pic=', `token=${'B'.repeat(43)}&pic=`]) {
       const body = lazyBody(head, 45 * MB)
       const before = handled
       const answer = await app.inject({
@@ -59,6 +59,27 @@ describe('large bodies', () => {
       expect(body.read()).toBeLessThan(DROP_BYTES + 2 * MB)
       expect(handled).toBe(before)
     }
+  })
+
+  it('reads on to a token that follows the pictures, and stops where it is dead', async () => {
+    const size = 5 * MB
+    const cases = [
+      [`pic=${'A'.repeat(size)}&token=${user.token}`, 1],
+      [`pic=${'A'.repeat(size)}&token=${'B'.repeat(43)}&more=${'A'.repeat(size)}`, 999],
+      [`pic=${'A'.repeat(size)}`, 999],
+    ] as const
+    for (const [text, status] of cases) {
+      const before = handled
+      const answer = await app.inject({ method: 'POST', url: '/api/take_goods', headers: FORM, payload: text })
+      expect(answer.json().status).toBe(status)
+      expect(handled - before).toBe(status === 1 ? 1 : 0)
+    }
+    // A dead token after the pictures ends the reading there (and the few MB dropped while the
+    // answer goes out), not at the end of the body.
+    const body = lazyBody(`pic=${'A'.repeat(MB)}&token=dead&more=`, 45 * MB)
+    const answer = await app.inject({ method: 'POST', url: '/api/take_goods', headers: { ...FORM, 'content-length': String(45 * MB) }, payload: body.stream })
+    expect(answer.json().status).toBe(999)
+    expect(body.read()).toBeLessThan(DROP_BYTES + 3 * MB)
   })
 
   it('reads a large body with a live session in the query or at the head of the form', async () => {
@@ -118,14 +139,21 @@ describe('large bodies', () => {
   })
 
   it.each([
-    ['token first', 'token=abc&pic=xyz', true, 'abc'],
-    ['token after other fields', 'a=1&token=a%2Bb+c&pic=', false, 'a+b c'],
-    ['token cut off at the end of the head', 'a=1&token=abc', false, null],
-    ['no token', 'pic=xyz', true, null],
-    ['a field only named like it', 'tokens=abc&xtoken=def', true, null],
-    ['a broken escape', 'token=%E0%A4%A', true, null],
-  ])('finds the token in a form head: %s', (_case, head, complete, token) => {
-    expect(tokenInFormHead(head, complete)).toBe(token)
+    ['token first', 'token=abc&pic=xyz', 'abc'],
+    ['token after other fields', 'a=1&token=a%2Bb+c&pic=', 'a+b c'],
+    ['token last', 'detail[]=xyz&banner[]=abc&token=abc', 'abc'],
+    ['no token', 'pic=xyz', null],
+    ['a field only named like it', 'tokens=abc&xtoken=def&tok=1', null],
+    ['a broken escape', 'token=%E0%A4%A', null],
+    ['a token too long to be one', `token=${'a'.repeat(600)}&x=1`, null],
+  ])('finds the token in a form streaming past: %s', (_case, body, token) => {
+    // Cut at every place: a field name or token split over two chunks still reads the same.
+    for (let cut = 0; cut <= body.length; cut++) {
+      const scanner = new FormTokenScanner()
+      const first = scanner.push(Buffer.from(body.slice(0, cut)))
+      const found = first !== undefined ? first : (scanner.push(Buffer.from(body.slice(cut))) ?? scanner.end())
+      expect(found, `cut at ${cut}`).toBe(token)
+    }
   })
 })
 

@@ -1,6 +1,7 @@
-// Test data in one line each: a user with a session, a store, goods with SKU groups. Rows go
-// straight into the database (the store layer has no writers for most of them yet), with
-// defaults that make a valid, visible row; a test names only what it is about.
+// Test data in one line each: a user with a session, a store, goods with SKU groups. Stores and
+// goods go through the store layer's writers (the ones the seeds and publication use), other rows
+// straight into the database, with defaults that make a valid, visible row; a test names only
+// what it is about.
 //
 //   const make = factories(app)
 //   const buyer = make.user()                                  // { id, phone, token }
@@ -11,6 +12,8 @@
 //   const home = make.address({ user: buyer.id, isDefault: true })
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../routes/auth'
+import { goodsWriter } from '../store/goods'
+import { storeWriter } from '../store/stores'
 
 export interface MadeUser {
   id: number
@@ -111,15 +114,11 @@ export function factories(app: FastifyInstance) {
     const n = ++made
     const time = app.now()
     const owner = options.owner ?? null
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO stores (user_id, name, status, money_cents, phone, business_time, province, city, area, address,
-             created_at, updated_at)
-           VALUES (?, ?, ?, ?, '02888880000', '09:00-21:00', '四川省', '成都市', '锦江区', '测试路1号', ?, ?)`,
-        )
-        .run(owner, options.name ?? `测试门店${n}`, options.status ?? 1, options.moneyCents ?? 0, time, time).lastInsertRowid,
-    )
+    const id = storeWriter(db).insert({
+      userId: owner, name: options.name ?? `测试门店${n}`, status: options.status ?? 1, moneyCents: options.moneyCents ?? 0,
+      phone: '02888880000', businessTime: '09:00-21:00', province: '四川省', city: '成都市', area: '锦江区', address: '测试路1号',
+      createdAt: time,
+    })
     return { id, owner }
   }
 
@@ -150,30 +149,18 @@ export function factories(app: FastifyInstance) {
         })
         const combos = combinations(axes)
         const prices = combos.map((_, c) => fen(Array.isArray(options.price) ? options.price[c] : (options.price ?? 10)))
-        const goodsId = Number(
-          db
-            .prepare(
-              `INSERT INTO goods (store_id, category_id, name, brand, min_price_cents, max_price_cents, status, is_new, is_hot,
-                 created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              options.store, leaf, options.name ?? `测试商品${n}`, options.brand ?? '', Math.min(...prices), Math.max(...prices),
-              options.status ?? 1, options.isNew ? 1 : 0, options.hot ? 1 : 0, time, time,
-            ).lastInsertRowid,
-        )
-        const insertSku = db.prepare(
-          'INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        const insertSkuValue = db.prepare(
-          'INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, ?, ?, ?, ?)',
-        )
-        const skus = combos.map((combo, c) => {
-          const key = combo.map((value) => value.valueId).join(',')
-          const id = Number(insertSku.run(goodsId, prices[c], options.stock ?? 10, key, time).lastInsertRowid)
-          combo.forEach((value, position) => insertSkuValue.run(id, position, value.valueId, value.name, value.param))
-          return { id, params: combo.map((value) => value.param), priceCents: prices[c] }
+        const written = goodsWriter(db).insert({
+          storeId: options.store, categoryId: leaf, name: options.name ?? `测试商品${n}`, brand: options.brand ?? '',
+          status: (options.status ?? 1) as 1 | 2, isNew: options.isNew, isHot: options.hot,
+          skus: combos.map((combo, c) => ({
+            priceCents: prices[c],
+            stock: options.stock ?? 10,
+            values: combo.map((value) => ({ valueId: value.valueId, attrName: value.name, param: value.param })),
+          })),
+          createdAt: time,
         })
+        const goodsId = written.id
+        const skus = combos.map((combo, c) => ({ id: written.skuIds[c], params: combo.map((value) => value.param), priceCents: prices[c] }))
         return { id: goodsId, categoryId: leaf, skus }
       })
       return tx()

@@ -160,10 +160,16 @@ export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; reason: 'timeout' | 'network' | 'http'; status?: number; message: string }
 
+/** Bytes of a request body sent so far, of the whole. */
+export type UploadProgress = (sent: number, total: number) => void
+
 export interface HttpService {
   get(url: string, options?: { timeoutMs?: number }): Promise<HttpResult>
-  /** `body` is already form-encoded. */
-  postForm(url: string, body: string, options?: { timeoutMs?: number }): Promise<HttpResult>
+  /**
+   * `body` is already form-encoded: a text, or for bodies of several MB a Blob built piece by
+   * piece. `onProgress` hears how much of the body has gone up.
+   */
+  postForm(url: string, body: string | Blob, options?: { timeoutMs?: number; onProgress?: UploadProgress }): Promise<HttpResult>
   /** `body` is a JSON text. */
   postJson(url: string, body: string, options?: { timeoutMs?: number }): Promise<HttpResult>
 }

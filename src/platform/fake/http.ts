@@ -216,7 +216,14 @@ export function createFakeHttp(): FakeHttp {
 
   return {
     get: (url, options) => send('GET', 'get', url, '', options?.timeoutMs),
-    postForm: (url, body, options) => send('POST', 'form', url, body, options?.timeoutMs),
+    postForm: (url, body, options) => {
+      if (typeof body === 'string') return send('POST', 'form', url, body, options?.timeoutMs)
+      // A body built as a Blob is read first; the whole of it counts as sent at once.
+      return body.text().then((text) => {
+        options?.onProgress?.(body.size, body.size)
+        return send('POST', 'form', url, text, options?.timeoutMs)
+      })
+    },
     postJson: (url, body, options) => send('POST', 'json', url, body, options?.timeoutMs),
     requests,
     requestsTo: (matcher) => requests.filter((r) => matches(matcher, r)),

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import fc from 'fast-check'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { encodeFields, toFormText, type FieldRecord } from './encode'
+import { encodeFields, toFormBlob, toFormText, type FieldRecord } from './encode'
 
 // The server reads forms with these limits; qs's defaults silently turn long lists into records.
 const QS_OPTIONS = { depth: 10, arrayLimit: 1000, parameterLimit: 20000 }
@@ -56,6 +56,17 @@ describe('field encoding', () => {
         expect(qs.parse(toFormText(fields), QS_OPTIONS)).toEqual(fields)
       }),
       { numRuns: 300 },
+    )
+  })
+
+  it('builds the same text as a Blob a slice at a time, whatever the slice length', async () => {
+    // Emoji and CJK beside ASCII: a slice boundary must never split a surrogate pair.
+    const text = fc.string({ unit: fc.constantFrom('a', '+', '/', '=', '图', '😀', ' ', '&'), maxLength: 40 })
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(key, fc.oneof(text, fc.array(text, { minLength: 1, maxLength: 5 })), { minKeys: 1, maxKeys: 4 }), fc.integer({ min: 1, max: 9 }), async (fields, slice) => {
+        expect(await (await toFormBlob(fields, slice)).text()).toBe(toFormText(fields))
+      }),
+      { numRuns: 150 },
     )
   })
 

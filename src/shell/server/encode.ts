@@ -40,3 +40,44 @@ export function toFormText(fields: FieldRecord): string {
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&')
 }
+
+/** Characters of a field value escaped in one go by `toFormBlob` before it lets other work run. */
+export const FORM_SLICE_CHARS = 512 * 1024
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * The same form text as `toFormText`, built as a Blob a slice at a time with a pause after each
+ * slice, so that a form of tens of MB (pictures) never holds the main thread for long and no
+ * single string of the whole body is ever made. Slices are cut inside values only between
+ * characters that are not halves of a surrogate pair, so every slice escapes as it would whole.
+ */
+export async function toFormBlob(fields: FieldRecord, sliceChars = FORM_SLICE_CHARS): Promise<Blob> {
+  const parts: Blob[] = []
+  let pending: string[] = []
+  let pendingChars = 0
+  const flush = () => {
+    if (pending.length === 0) return
+    parts.push(new Blob(pending))
+    pending = []
+    pendingChars = 0
+  }
+  const pairs = encodeFields(fields)
+  for (const [index, [name, value]] of pairs.entries()) {
+    pending.push(`${index === 0 ? '' : '&'}${encodeURIComponent(name)}=`)
+    for (let start = 0; start < value.length; ) {
+      let end = Math.min(start + sliceChars, value.length)
+      // Never part a surrogate pair.
+      if (end < value.length && /[\uD800-\uDBFF]/.test(value[end - 1])) end++
+      pending.push(encodeURIComponent(value.slice(start, end)))
+      pendingChars += end - start
+      start = end
+      if (pendingChars >= sliceChars) {
+        flush()
+        await nextTask()
+      }
+    }
+  }
+  flush()
+  return new Blob(parts, { type: 'application/x-www-form-urlencoded' })
+}

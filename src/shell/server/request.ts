@@ -1,11 +1,16 @@
-import type { HttpResult, Platform } from '../../platform/types'
+import type { HttpResult, Platform, UploadProgress } from '../../platform/types'
 import { parseAnswer, type Reply } from './answer'
-import { toFormText, type FieldRecord } from './encode'
+import { toFormBlob, toFormText, type FieldRecord } from './encode'
 
 /** The three kinds of request a screen sends, addressed by endpoint word. */
 export interface ServerClient {
   get<T = unknown>(endpoint: string, fields?: FieldRecord): Promise<Reply<T>>
   post<T = unknown>(endpoint: string, fields?: FieldRecord): Promise<Reply<T>>
+  /**
+   * A form POST of several MB (pictures): the body is built a piece at a time without holding
+   * the main thread, and `onProgress` hears how much of it has gone up.
+   */
+  postLarge<T = unknown>(endpoint: string, fields: FieldRecord, options?: { onProgress?: UploadProgress }): Promise<Reply<T>>
   /** Payment requests: success is HTTP 200, and the answer text is handed on unparsed. */
   postJson(endpoint: string, body: unknown): Promise<Reply<string>>
 }
@@ -38,6 +43,13 @@ export function createServerClient(platform: Platform, serverUrl: string, alive:
     },
     post(endpoint, fields = {}) {
       return deliver(http.postForm(serverUrl + endpoint, toFormText(fields)).then((r) => read(r)))
+    },
+    postLarge(endpoint, fields, options = {}) {
+      return deliver(
+        toFormBlob(fields)
+          .then((body) => http.postForm(serverUrl + endpoint, body, { onProgress: options.onProgress }))
+          .then((r) => read(r)),
+      )
     },
     postJson(endpoint, body) {
       return deliver(
