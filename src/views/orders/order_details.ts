@@ -6,6 +6,7 @@ import type { ImageRecord } from '../../shell/image'
 import { HAND_OVER_TEXTS, usePayHandOver } from '../../shell/payHandOver'
 import { isSuccess, parseAnswer, type Reply } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
+import { RECEIPT_TRY_ON_KEPT } from './parts/receiptKinds'
 import { addressText, type ReceiveAddress } from './parts/receiveAddress'
 import { allKept, amountDue, isKept, tapAll, tapLine, type LineId } from './parts/tryOnDecision'
 
@@ -194,7 +195,7 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
     const result = await handOver.pay('test_order', body, TEXTS.payCancelled)
     if (result !== 'paid' || !ctx.alive) return
     decided()
-    ctx.openWin('pay_success', { type: 1, price, order_sn: String(extras.order_sn ?? state.detail.order_sn ?? '') })
+    ctx.openWin('pay_success', { type: RECEIPT_TRY_ON_KEPT, price, order_sn: String(extras.order_sn ?? state.detail.order_sn ?? '') })
     ctx.close()
   }
 
