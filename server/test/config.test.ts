@@ -24,8 +24,14 @@ describe('settings', () => {
       courierDelayMs: 10_000,
       deliveryTariffFile: path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json'),
       deliveryUnpaidMs: 30 * 60_000,
+      servedCity: { province: { code: '510000', name: '四川省' }, city: { code: '510100', name: '成都市' } },
       smsCodesPerAddress: 30,
     })
+  })
+
+  it('serves the city SERVICE_CITY names, and refuses a code that is no city', () => {
+    expect(loadConfig({ SERVICE_CITY: '110100' }).servedCity).toEqual({ province: { code: '110000', name: '北京市' }, city: { code: '110100', name: '北京市' } })
+    for (const code of ['510000', '510104', '5101', '999900']) expect(() => loadConfig({ SERVICE_CITY: code })).toThrow(/SERVICE_CITY/)
   })
 
   it('reads the environment', () => {
