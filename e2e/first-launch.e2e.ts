@@ -31,6 +31,10 @@ test('first launch: from the guide to home, the first scroll and pull-to-refresh
   await expect(home.locator('[data-home="popular"]').first()).toBeVisible()
   // The pictures that scrolled into view have loaded (their placeholders are gone).
   await expect(home.locator('[data-home="popular"] .van-image__loading')).toHaveCount(0)
+  // The brand tiles show their goods' drawn pictures, not the placeholder.
+  await home.locator('[data-home="brand"]').first().scrollIntoViewIfNeeded()
+  await expect(home.locator('[data-home="brand"] .van-image__loading')).toHaveCount(0)
+  await expect(home.locator('[data-home="brand"] img.van-image__img')).toHaveCount(8)
 
   expect(problems).toEqual([])
 })

@@ -17,12 +17,13 @@ import { demoMerchantSeed } from './demoMerchant'
 import { demoStoresSeed } from './demoStores'
 import { demoTryOnSeed } from './demoTryOn'
 import { dictionarySeed } from './dictionary'
+import { storeAvatarsSeed } from './storeAvatars'
 import { infoSeed } from './info'
 import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed, demoDeliveriesSeed, demoMerchantSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed, demoDeliveriesSeed, demoMerchantSeed, storeAvatarsSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {
