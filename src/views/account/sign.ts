@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { isSuccess, messageOf } from '../../shell/server/answer'
 import { clearSession, saveToken } from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
-import { RELOAD_AFTER_LOGIN } from './login'
+import { RELOAD_AFTER_LOGIN } from './parts/sessionWindows'
 import { useCodeButton } from './parts/codeButton'
 import { reportTransportFailure } from './parts/transport'
 

@@ -126,7 +126,7 @@ export function useOrderConfirm(ctx: ScreenContext<'order_confirm'>) {
   async function pay(): Promise<void> {
     if (busy.value) return
     state.choosing = true
-    const choice = await dialogs.actionSheet({ buttons: [TEXTS.alipay, TEXTS.wechat], cancel: '取消' })
+    const choice = await dialogs.actionSheet({ buttons: [TEXTS.alipay, TEXTS.wechat], cancel: '取消', unavailable: [1] })
     state.choosing = false
     if (choice !== 0 || !ctx.alive || addressMissing()) return
     // The session goes with the payment request: the server gives a payment order to the orders' buyer only.
