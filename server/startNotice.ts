@@ -9,7 +9,8 @@ export function startNotice(app: FastifyInstance, address: string): string[] {
   const { config } = app
   // A server on every interface is opened on this machine by its loopback address.
   const open = config.publicUrl ?? `${address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, '//127.0.0.1')}/`
-  const lines = [`Tavelo is running: open ${open} (data in ${config.dataDir})`]
+  // The first line is what scripts that start a server wait for.
+  const lines = [`Tavelo server listening on ${address} (data in ${config.dataDir})`, `Open ${open} in a browser.`]
   if (!config.sandbox) return lines
   const exists = app.db.prepare('SELECT 1 FROM users WHERE phone = ?').pluck()
   const accounts = [
