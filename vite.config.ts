@@ -52,9 +52,26 @@ function launchChunk(): (id: string, ctx: { getModuleInfo(id: string): { importe
   }
 }
 
+/**
+ * Vant's icon font is inlined as WOFF2, with a fallback fetched from a third-party CDN that the
+ * app's content policy blocks (a console error on every start) and that an offline phone cannot
+ * reach: the inlined font is the only source kept.
+ */
+function inlineIconFontOnly() {
+  return {
+    name: 'inline-icon-font-only',
+    enforce: 'pre' as const,
+    transform(code: string, id: string) {
+      if (!/vant\/es\/icon\/index\.css/.test(id)) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    inlineIconFontOnly(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     // Brotli and gzip copies beside each text file, served as they are by the server; pictures are
@@ -70,7 +87,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: launchChunk() }] } } },
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: launchChunk(), debugName: 'launch' }] } } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
 })

@@ -80,8 +80,9 @@ test('registration: agreement, SMS code, profile with nickname and photo; the ce
   await expect(toast(page, '注册成功')).toBeVisible()
   expect(await openIds(page)).toEqual(expect.arrayContaining(['login', 'sign', 'set_user_inf']))
   expect(await openIds(page)).not.toContain('agreement_ZCXY')
-  const local = await page.evaluate(() => (window as any).__tavelo.stores.local.keys() as string[])
-  expect(local).toEqual(['token'])
+  // Nothing of the previous user is left: the new token, and the phone that the centre, restarted
+  // with the new session, keeps.
+  await expect.poll(() => page.evaluate(() => ((window as any).__tavelo.stores.local.keys() as string[]).sort())).toEqual(['phone', 'token'])
 
   await expect(profile.locator('.profile-form__picture')).toHaveAttribute('src', /logo/)
   await profile.locator('.profile-form__avatar').tap()

@@ -105,13 +105,13 @@ test('physical stores → a store: three tabs, goods pulled up through three pag
   await shot(page, 'store_map')
 })
 
-test('a store without picture or city; logged out, the heart leads to login; an online-only store is reached but not listed', async ({ page }) => {
+test('a store without city, with its own drawn picture; logged out, the heart leads to login; an online-only store is reached but not listed', async ({ page }) => {
   await openAfterFirstLaunch(page, '/#/open/is_entity')
   const list = windowLayer(page, 'is_entity')
   await list.locator('[data-entity="store"]', { hasText: '望江楼竹艺工坊' }).tap()
   const store = windowLayer(page, 'store_home')
   await expect(store.locator('[data-store="name"]')).toHaveText('望江楼竹艺工坊')
-  await expect(store.locator('[data-store="avatar"]')).toHaveAttribute('src', /logo.*\.png$/)
+  await expect(store.locator('[data-store="avatar"]')).toHaveAttribute('src', /store-avatars\/a\d+\.jpg$/)
   await store.locator('[data-store="heart"]').tap()
   await expect(windowLayer(page, 'login')).toBeVisible()
   await page.goBack()

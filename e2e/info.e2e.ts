@@ -22,6 +22,7 @@ test('the centre logged out: out.svg, "登录 | 注册" with non-breaking spaces
   await expect(centre.locator('.van-cell__title')).toHaveText([
     '购物车',
     '购买订单',
+    '试穿订单',
     '同城配送订单',
     '我的收藏',
     '收货地址管理',
@@ -211,7 +212,7 @@ test('the rows act by the real-name state and the store state of the latest answ
   await page.route('**/api/get_user', (route) => route.fulfill({ json: answer }))
   const centre = await openLoggedIn(page, 'T'.repeat(43))
   await expect(centre.locator('.center-screen__name')).toHaveText('林店主')
-  await expect(centre.locator('.van-cell__title')).toHaveText(['我的店铺', '购物车', '购买订单', '同城配送订单', '我的收藏', '收货地址管理', '实名认证', '设置'])
+  await expect(centre.locator('.van-cell__title')).toHaveText(['我的店铺', '购物车', '购买订单', '试穿订单', '同城配送订单', '我的收藏', '收货地址管理', '实名认证', '设置'])
   expect(JSON.parse(await page.evaluate(() => (window as any).__tavelo.stores.local.getItem('shopInf')))).toEqual(answer.shop)
 
   await centre.getByText('我的店铺').tap()

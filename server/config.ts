@@ -3,6 +3,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { feeRate, type FeeRate } from './wallet/amounts'
+import { servedCityOf, type ServedCity } from './regions'
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -66,6 +67,11 @@ export interface Config {
   deliveryTariffFile: string
   /** An unpaid delivery order is cancelled after this long. */
   deliveryUnpaidMs: number
+  /**
+   * The city the platform serves (SERVICE_CITY, a city code of the region table): delivery
+   * parties must lie in it, and region pickers start on it.
+   */
+  servedCity: ServedCity
   /**
    * Verification codes one client address may ask for in a day (all numbers together). Browser
    * tests raise it: every journey registers its users from the same address.
@@ -171,6 +177,13 @@ function rate(env: Env, name: string, fallback: string): FeeRate {
   return parsed
 }
 
+function servedCity(env: Env): ServedCity {
+  const code = text(env, 'SERVICE_CITY') ?? '510100'
+  const city = servedCityOf(code)
+  if (!city) throw new ConfigError(`SERVICE_CITY must be the code of a city of the region table (such as 510100), got "${code}"`)
+  return city
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(PROJECT_DIR, 'data'))
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
@@ -200,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     reviewDelayMs: integer(env, 'REVIEW_DELAY_MS', 30_000, 0, 7 * 24 * 3600_000),
     deliveryTariffFile: path.resolve(text(env, 'DELIVERY_TARIFF_FILE') ?? path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json')),
     deliveryUnpaidMs: integer(env, 'DELIVERY_UNPAID_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
+    servedCity: servedCity(env),
     smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 30, 1, 1_000_000),
     cashFeeRate: rate(env, 'CASH_FEE_RATE', '0.6'),
     payoutDelayMs: integer(env, 'PAYOUT_DELAY_MS', 60_000, 0, 30 * 24 * 3600_000),

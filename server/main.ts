@@ -2,6 +2,7 @@
 import { buildServer } from './app'
 import { ConfigError, loadConfig } from './config'
 import { SANDBOX_TOKEN_HEADER } from './sandbox/access'
+import { startNotice } from './startNotice'
 
 function build() {
   try {
@@ -26,11 +27,12 @@ process.once('SIGTERM', () => void stop('SIGTERM'))
 
 try {
   const address = await app.listen({ port: config.port, host: config.host })
-  console.log(`Tavelo server listening on ${address} (data in ${config.dataDir})`)
   if (app.sandboxToken) {
     // Shown once, to whoever started the server; never logged.
     console.log(`sandbox open to other machines: send the header "${SANDBOX_TOKEN_HEADER}: ${app.sandboxToken}"`)
   }
+  // Last, so that a start ends with what to open and whom to log in as.
+  for (const line of startNotice(app, address)) console.log(line)
 } catch (error) {
   app.log.error({ err: error }, 'could not start')
   await app.close()

@@ -33,3 +33,26 @@ export function regionOf(provinceCode: string, cityCode: string, areaCode: strin
   if (city.code.slice(0, 2) !== province.code.slice(0, 2) || area.code.slice(0, 4) !== city.code.slice(0, 4)) return null
   return { province, city, area }
 }
+
+/** The city the platform serves, with its province (from the SERVICE_CITY setting). */
+export interface ServedCity {
+  province: RegionPart
+  city: RegionPart
+}
+
+/** The city of a city code ("510100") with its province; null when the table has no such city. */
+export function servedCityOf(cityCode: string): ServedCity | null {
+  const city = part(areaList.city_list, cityCode)
+  if (!city) return null
+  const province = part(areaList.province_list, `${cityCode.slice(0, 2)}0000`)
+  return province ? { province, city } : null
+}
+
+/**
+ * Whether an address written as region names and street ("四川省 成都市 武侯区望江路30号", the
+ * region's names joined by blanks) lies in the served city: it begins with the city's province
+ * and the city.
+ */
+export function inServedCity(address: string, served: ServedCity): boolean {
+  return address.trim().startsWith(`${served.province.name} ${served.city.name} `)
+}

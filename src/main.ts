@@ -7,6 +7,7 @@ import 'vant/es/dialog/style'
 import './shell/ui/theme.css'
 import './shell/ui/layout.css'
 import './shell/ui/cards.css'
+import './shell/ui/touch.css'
 import './styles.css'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
@@ -24,13 +25,12 @@ async function boot(): Promise<void> {
   const platform = await createBrowserPlatform()
   setPlatform(platform)
   const app = createApp(App, { stack: platform.windows })
+  // Lists of pictures load them as they scroll into view. The plugin must be in place before the
+  // first screen renders: a picture drawn without it has neither the directive nor the plugin's
+  // load events, and the next render that adds the directive breaks the page's tree.
+  app.use(Lazyload, { lazyComponent: false })
   app.mount('#app-column')
   platform.windows.open({ id: MAIN_FRAME, kind: 'main', url: MAIN_FRAME })
-  // Lists of pictures load them as they scroll into view. The plugin probes the canvas when it is
-  // installed (some 20 ms on a slow phone), so that waits for a quiet moment of the start-up; a
-  // list drawn before then simply loads its pictures at once.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
-  idle(() => app.use(Lazyload, { lazyComponent: false }), { timeout: 1500 })
   // Serves an installed resource update offline (public/sw.js); until one is installed it passes everything on.
   navigator.serviceWorker?.register('./sw.js').catch(() => undefined)
   // The automation hook of browser tests and of a native shell's bridge; scripts on the page could

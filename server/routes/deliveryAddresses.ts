@@ -6,6 +6,7 @@ import { endpoint } from '../http/endpoint'
 import { id, phone, text, type Fields } from '../http/fields'
 import { requireUser } from '../sessions'
 import type { DeliveryAddressInput, DeliveryAddressRow } from '../store/deliveryAddresses'
+import { inServedCity, type ServedCity } from '../regions'
 
 export const NAME_MAX = 20
 /** Three region names and the blanks between them. */
@@ -13,14 +14,21 @@ export const REGION_MAX = 40
 export const DETAIL_MAX = 100
 export const ENTRY_MISSING = '地址不存在'
 
-/** The fields of a new or changed entry, checked; phones may be mobile or landline numbers. */
-function entryInput(fields: Fields): DeliveryAddressInput {
-  return {
+export const OUTSIDE_CITY = (served: ServedCity) => `地址不在服务范围内,同城配送目前只服务${served.city.name}`
+
+/**
+ * The fields of a new or changed entry, checked; phones may be mobile or landline numbers. The
+ * book serves same-city deliveries, so its entries lie in the served city.
+ */
+function entryInput(fields: Fields, served: ServedCity): DeliveryAddressInput {
+  const input: DeliveryAddressInput = {
     name: text(fields, 'name', { required: true, max: NAME_MAX, label: '姓名' }),
     phone: phone(fields, 'phone', { required: true, label: '联系方式' }),
     address: text(fields, 'address', { required: true, max: REGION_MAX, label: '地址' }),
     area: text(fields, 'area', { required: true, max: DETAIL_MAX, label: '详细地址' }),
   }
+  if (!inServedCity(`${input.address} `, served)) refuse(OUTSIDE_CITY(served))
+  return input
 }
 
 /** An entry as the client reads it. */
@@ -38,7 +46,7 @@ export default async function deliveryAddressesRoutes(app: FastifyInstance): Pro
 
   endpoint(app, 'express_address_ins', (fields, request) => {
     const userId = requireUser(request, fields)
-    book.add(userId, entryInput(fields), app.now())
+    book.add(userId, entryInput(fields, app.config.servedCity), app.now())
     return ok('添加成功')
   })
 
@@ -49,7 +57,7 @@ export default async function deliveryAddressesRoutes(app: FastifyInstance): Pro
       const userId = requireUser(request, fields)
       const entryId = id(fields, 'id', { required: true, label: '地址' })
       if (!book.ofUser(userId, entryId)) refuse(ENTRY_MISSING)
-      if (!book.update(userId, entryId, entryInput(fields), app.now())) refuse(ENTRY_MISSING)
+      if (!book.update(userId, entryId, entryInput(fields, app.config.servedCity), app.now())) refuse(ENTRY_MISSING)
       return ok('修改成功')
     },
     { owns: { id: 'delivery_address' } },

@@ -65,5 +65,12 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
     return ok('', { today_goods: page })
   }, { method: 'GET' })
 
-  endpoint(app, 'service_range', () => ok('', { msg: catalogue.siteText('service_range') }), { method: 'GET' })
+  // Beside the text, the served city itself, for the region pickers to start on.
+  const { province, city } = app.config.servedCity
+  endpoint(
+    app,
+    'service_range',
+    () => ok('', { msg: catalogue.siteText('service_range'), province: province.name, provinceID: province.code, city: city.name, cityID: city.code }),
+    { method: 'GET' },
+  )
 }

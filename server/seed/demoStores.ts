@@ -24,7 +24,7 @@ export const demoStorePictures = {
 export interface DemoStore {
   name: string
   entity: boolean
-  /** No picture of its own: the client shows its brand logo. */
+  /** No picture drawn here: it gets one from the store avatars seed (storeAvatars.ts). */
   noAvatar?: boolean
   /** Stored without a city; its address then names province and district only. */
   noCity?: boolean

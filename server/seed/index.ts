@@ -18,12 +18,13 @@ import { demoStoresSeed } from './demoStores'
 import { demoTryOnSeed } from './demoTryOn'
 import { demoWalletSeed } from './demoWallet'
 import { dictionarySeed } from './dictionary'
+import { storeAvatarsSeed } from './storeAvatars'
 import { infoSeed } from './info'
 import type { SeedContext, SeedModule } from './module'
 
 export type { SeedContext, SeedModule } from './module'
 
-export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed, demoDeliveriesSeed, demoMerchantSeed, demoWalletSeed]
+export const SEED_MODULES: readonly SeedModule[] = [dictionarySeed, infoSeed, catalogueSeed, demoSearchSeed, demoGoodsSeed, demoListsSeed, demoStoresSeed, demoCategoriesSeed, demoCartSeed, demoDeliveryAddressesSeed, demoOrdersSeed, demoTryOnSeed, demoDeliveriesSeed, demoMerchantSeed, demoWalletSeed, storeAvatarsSeed]
 
 /** Runs every module if the database was never seeded; returns the names of the modules run. */
 export function seedIfNew(context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {

@@ -161,9 +161,13 @@ export function ordersStore(db: DB, ledger: LedgerStore = ledgerStore(db)) {
   const insertSubmission = db.prepare(
     'INSERT INTO order_submissions (user_id, kind, amount_cents, created_at) VALUES (?, ?, ?, ?)',
   )
+  // A new order goes to the buyer's default receiving address, when there is one; the buyer may
+  // still change it before paying.
   const insertOrder = db.prepare(`INSERT INTO orders (order_sn, submission_id, user_id, store_id, kind, status,
-      goods_cents, delivery_cents, due_cents, created_at, updated_at)
-    VALUES (:sn, :submission, :user, :store, :kind, 1, :goods, :delivery, :due, :time, :time)`)
+      goods_cents, delivery_cents, due_cents, address_id, created_at, updated_at)
+    VALUES (:sn, :submission, :user, :store, :kind, 1, :goods, :delivery, :due,
+      (SELECT id FROM receive_addresses WHERE user_id = :user AND is_default = 1 AND deleted_at IS NULL ORDER BY id DESC LIMIT 1),
+      :time, :time)`)
   const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, goods_id, sku_id, name, cover_path, param,
       unit_price_cents, count)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)

@@ -26,6 +26,7 @@ describe('settings', () => {
       reviewDelayMs: 30_000,
       deliveryTariffFile: path.join(PROJECT_DIR, 'server', 'data', 'delivery-tariff.json'),
       deliveryUnpaidMs: 30 * 60_000,
+      servedCity: { province: { code: '510000', name: '四川省' }, city: { code: '510100', name: '成都市' } },
       smsCodesPerAddress: 30,
       cashFeeRate: { text: '0.6', percent: 0.6, units: 6n, places: 1 },
       payoutDelayMs: 60_000,
@@ -37,6 +38,11 @@ describe('settings', () => {
       feedbackPerAddress: 10,
       freeConfirmsPerAddress: 30,
     })
+  })
+
+  it('serves the city SERVICE_CITY names, and refuses a code that is no city', () => {
+    expect(loadConfig({ SERVICE_CITY: '110100' }).servedCity).toEqual({ province: { code: '110000', name: '北京市' }, city: { code: '110100', name: '北京市' } })
+    for (const code of ['510000', '510104', '5101', '999900']) expect(() => loadConfig({ SERVICE_CITY: code })).toThrow(/SERVICE_CITY/)
   })
 
   it('reads the environment', () => {

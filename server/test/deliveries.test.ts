@@ -90,6 +90,9 @@ describe('express_created', () => {
     ['a weight that is no id', { weight: 'W5' }, '商品重量无效'],
     ['an unknown weight class', { weight: '999999' }, '重量等级不存在'],
     ['an id of another list as weight', { weight: String(serviceId) }, '重量等级不存在'],
+    ['a pickup in another city', { send_address: '北京市 北京市 东城区东长安街1号' }, '取件地址不在服务范围内,同城配送目前只服务成都市'],
+    ['a drop-off in another city of the province', { to_address: '四川省 绵阳市 涪城区临园路1号' }, '送件地址不在服务范围内,同城配送目前只服务成都市'],
+    ['an address without its region', { to_address: '武侯区天府大道2号' }, '送件地址不在服务范围内,同城配送目前只服务成都市'],
   ])('refuses %s with a clear message and stores nothing', async (_case, change, message) => {
     const before = deliveryCount.get()
     expect(await created(make.user().token, change)).toMatchObject({ status: 0, message })

@@ -48,6 +48,7 @@ describe('express_address_list and express_address_ins', () => {
     ['no street', { area: '' }, '详细地址不能为空'],
     ['an overlong name', { name: '名'.repeat(21) }, '姓名不能超过20个字'],
     ['an overlong street', { area: '路'.repeat(101) }, '详细地址不能超过100个字'],
+    ['a region outside the served city', { address: '北京市 北京市 东城区' }, '地址不在服务范围内,同城配送目前只服务成都市'],
   ])('refuses %s with a message and keeps nothing', async (_case, change, message) => {
     const user = make.user()
     expect(await post('express_address_ins', { ...ENTRY, ...change, token: user.token })).toEqual({ status: 0, message })

@@ -132,7 +132,7 @@ describe('home endpoints', () => {
   })
 
   it('service_range: the range text as msg', async () => {
-    expect(await get('/api/service_range')).toEqual({ status: 1, message: '', msg: SERVICE_RANGE })
+    expect(await get('/api/service_range')).toEqual({ status: 1, message: '', msg: SERVICE_RANGE, province: '四川省', provinceID: '510000', city: '成都市', cityID: '510100' })
   })
 
   it('answers a very long search term in the plain order; refuses a cache that is not a text', async () => {

@@ -71,6 +71,24 @@ describe('order_create', () => {
     expect(app.db.prepare('SELECT id FROM cart_entries WHERE user_id = ?').pluck().all(buyer.id)).toEqual([keep])
   })
 
+  it('gives every new order the buyer\'s default receiving address, and none to a buyer without one', async () => {
+    const buyer = make.user()
+    make.address({ user: buyer.id, isDefault: false })
+    const home = make.address({ user: buyer.id, isDefault: true })
+    const other = make.user()
+    make.address({ user: other.id, isDefault: false })
+    const order = [
+      { shop_id: shops[1].id, goods: [{ goods_id: cap.id, group_id: cap.skus[0].id, count: 1, price: '0.10' }] },
+      { shop_id: shops[2].id, goods: [{ goods_id: sock.id, group_id: sock.skus[0].id, count: 1, price: '0.20' }] },
+    ]
+    const mine = await post('order_create', { price: '0.30', token: buyer.token, type: 1, order })
+    const listed = await post('order_list', { order_id: mine.order_id, token: buyer.token })
+    expect(listed.map((o: { address: { id: number } | null }) => o.address?.id)).toEqual([home.id, home.id])
+    const theirs = await post('order_create', { price: '0.30', token: other.token, type: 1, order })
+    const theirList = await post('order_list', { order_id: theirs.order_id, token: other.token })
+    expect(theirList.map((o: { address: unknown }) => o.address)).toEqual([null, null])
+  })
+
   it('takes a buy-now submission without cart entries, and a float artefact of the same amount', async () => {
     const buyer = make.user()
     const order = [{ shop_id: shops[0].id, goods: [{ goods_id: tee.id, group_id: tee.skus[0].id, count: 3, price: '19.90' }] }]

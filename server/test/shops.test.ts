@@ -42,10 +42,17 @@ describe('shop_detail', () => {
     expect(fs.existsSync(path.join(app.config.storageDir, shop.avatar.file_path))).toBe(true)
   })
 
+  it('gives every seeded store a picture of its own that is in the storage', () => {
+    const stores = app.db.prepare("SELECT name, avatar_path FROM stores WHERE user_id IS NULL OR name = '浣花溪文创生活馆'").all() as { name: string; avatar_path: string | null }[]
+    expect(stores.length).toBeGreaterThan(15)
+    expect(stores.filter((s) => !s.avatar_path).map((s) => s.name)).toEqual([])
+    for (const store of stores) expect(fs.existsSync(path.join(app.config.storageDir, store.avatar_path!)), store.name).toBe(true)
+    expect(new Set(stores.map((s) => s.avatar_path)).size).toBe(stores.length)
+  })
+
   it('gives an empty picture path and a null city where the store has none', async () => {
-    const noAvatar = DEMO_STORES.find((s) => s.noAvatar)!
     const noCity = DEMO_STORES.find((s) => s.noCity)!
-    expect((await get('shop_detail', { shop_id: storeId(noAvatar.name) })).avatar).toEqual({ file_path: '' })
+    expect((await get('shop_detail', { shop_id: make.store().id })).avatar).toEqual({ file_path: '' })
     const shop = await get('shop_detail', { shop_id: storeId(noCity.name) })
     expect(shop.city).toBeNull()
     expect(shop.area).toEqual({ area: noCity.area[0] })
@@ -119,8 +126,9 @@ describe('is_entity', () => {
     const flags = app.db.prepare(`SELECT is_entity FROM stores WHERE id IN (${entries.map(() => '?').join(',')})`).pluck().all(...entries.map((e) => e.id))
     expect(new Set(flags)).toEqual(new Set([1]))
     for (const entry of entries) {
-      if (entry.avatar.file_path) expect(fs.existsSync(path.join(app.config.storageDir, entry.avatar.file_path))).toBe(true)
+      if (entry.avatar.file_path) expect(fs.existsSync(path.join(app.config.storageDir, entry.avatar.file_path)), entry.avatar.file_path).toBe(true)
     }
-    expect(entries.find((e) => e.name === DEMO_STORES.find((s) => s.noAvatar)!.name)?.avatar).toEqual({ file_path: '' })
+    // Every demo store shows a picture of its own.
+    expect(entries.filter((e) => !e.avatar.file_path).map((e) => e.name)).toEqual([])
   })
 })

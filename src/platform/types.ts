@@ -109,6 +109,8 @@ export interface ActionSheetOptions {
   title?: string
   buttons: string[]
   cancel?: string
+  /** Rows shown as not available: greyed, and a tap on them leaves the sheet open. */
+  unavailable?: readonly number[]
 }
 
 export interface PopoverOptions {

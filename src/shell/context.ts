@@ -40,8 +40,19 @@ export function setServerAddresses(value: ServerAddresses): void {
   addresses = value
 }
 
-/** The application context at this moment: the token is whatever the local store holds now. */
+/**
+ * The application context of a screen. The token is read from the local store whenever it is
+ * asked for: a login or a registration made in another window (a goods screen opens the login,
+ * the login opens the registration) reaches every open screen's next request, not only the
+ * screens that restart.
+ */
 export function takeAppContext(local: KeyValueStore): AppContext {
   if (!addresses) throw new Error('server addresses not set')
-  return { ...addresses, token: readToken(local), aniShow: ANI_SHOW }
+  return {
+    ...addresses,
+    get token() {
+      return readToken(local)
+    },
+    aniShow: ANI_SHOW,
+  }
 }

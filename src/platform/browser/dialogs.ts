@@ -229,7 +229,7 @@ export function createBrowserDialogs(owners?: PopupOwners): DialogsService {
           show: visible,
           title: options.title,
           'aria-label': options.title || '操作菜单',
-          actions: options.buttons.map((name) => ({ name })),
+          actions: options.buttons.map((name, index) => ({ name, disabled: options.unavailable?.includes(index) })),
           cancelText: options.cancel ?? DEFAULT_CANCEL,
           closeOnPopstate: true,
           onSelect: (_action: unknown, index: number) => finish(index),

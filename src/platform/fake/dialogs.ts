@@ -97,6 +97,9 @@ export function createFakeDialogs(): FakeDialogs {
     },
     actionSheet(options: ActionSheetOptions) {
       record('actionSheet', options.title ?? '', options)
+      // A tap on a row that is not available answers nothing: the sheet waits for the next tap
+      // (the next scripted answer), or is dismissed when there is none.
+      while (sheetAnswers.length && options.unavailable?.includes(sheetAnswers[0]!)) sheetAnswers.shift()
       return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null)
     },
     popover(options: PopoverOptions) {

@@ -11,7 +11,7 @@ import type { UserRecord } from '../../shell/session'
 import { useCenter, type RowKey } from './center'
 
 const IMG = 'https://t.test/storage/'
-const ALL_ROWS: RowKey[] = ['header', 'store', 'cart', 'orders', 'delivery', 'favourites', 'addresses', 'realName', 'apply', 'settings']
+const ALL_ROWS: RowKey[] = ['header', 'store', 'cart', 'orders', 'tryOn', 'delivery', 'favourites', 'addresses', 'realName', 'apply', 'settings']
 
 function user(fields: Partial<UserRecord> = {}): UserRecord {
   return {
@@ -68,7 +68,7 @@ describe('centre without a session', () => {
     await flushPromises()
     expect(platform.http.requests).toEqual([])
     expect(centre.loggedIn.value).toBe(false)
-    expect(rowKeys(centre.groups.value)).toEqual(['cart', 'orders', 'delivery', 'favourites', 'addresses', 'realName', 'apply', 'settings'])
+    expect(rowKeys(centre.groups.value)).toEqual(['cart', 'orders', 'tryOn', 'delivery', 'favourites', 'addresses', 'realName', 'apply', 'settings'])
     for (const key of ALL_ROWS) {
       centre.tap(key)
       expect(lastAction(platform)).toEqual({ open: 'login', kind: 'own', extras: undefined, title: undefined })
@@ -86,6 +86,7 @@ describe('centre row actions when logged in', () => {
       ['settings', 'set', '设置', shown],
       ['cart', 'shop_car', '购物车', undefined],
       ['orders', 'buy_order_list', '购买订单', undefined],
+      ['tryOn', 'test_order_list', '试穿订单', undefined],
       ['delivery', 'ps_order_list', '同城配送订单', undefined],
       ['favourites', 'like_list', '我的收藏', undefined],
       ['addresses', 'address', '收货地址管理', undefined],
@@ -106,7 +107,7 @@ describe('centre row actions when logged in', () => {
 
   it('shows "我的店铺" to a user with a store and "店铺申请" to one without', async () => {
     const withStore = await loggedIn(user({ shop: { id: 1, name: '林记', status: 1 } }))
-    expect(rowKeys(withStore.centre.groups.value)).toEqual(['store', 'cart', 'orders', 'delivery', 'favourites', 'addresses', 'realName', 'settings'])
+    expect(rowKeys(withStore.centre.groups.value)).toEqual(['store', 'cart', 'orders', 'tryOn', 'delivery', 'favourites', 'addresses', 'realName', 'settings'])
     const without = await loggedIn(user())
     expect(rowKeys(without.centre.groups.value)).not.toContain('store')
     expect(rowKeys(without.centre.groups.value)).toContain('apply')

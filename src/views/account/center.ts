@@ -21,6 +21,7 @@ export type RowKey =
   | 'store'
   | 'cart'
   | 'orders'
+  | 'tryOn'
   | 'delivery'
   | 'favourites'
   | 'addresses'
@@ -82,6 +83,8 @@ export function useCenter(ctx: ScreenContext<'views/center'>) {
     [
       { key: 'cart', text: '购物车', icon: 'cart-o' },
       { key: 'orders', text: '购买订单', icon: 'orders-o' },
+      // Try-on orders wait here for their keep-or-return decision, however they were confirmed.
+      { key: 'tryOn', text: '试穿订单', icon: 'bag-o' },
       { key: 'delivery', text: '同城配送订单', icon: 'logistics' },
     ],
     [
@@ -207,6 +210,8 @@ export function useCenter(ctx: ScreenContext<'views/center'>) {
         return ctx.openWin('shop_car', undefined, '购物车')
       case 'orders':
         return ctx.openWin('buy_order_list', undefined, '购买订单')
+      case 'tryOn':
+        return ctx.openWin('test_order_list', undefined, '试穿订单')
       case 'delivery':
         return ctx.openWin('ps_order_list', undefined, '同城配送订单')
       case 'favourites':

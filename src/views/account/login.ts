@@ -4,8 +4,9 @@ import { saveToken } from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { reportTransportFailure } from './parts/transport'
 
-/** Screens that depend on the session and restart after a login (each only if it is open). */
-export const RELOAD_AFTER_LOGIN = ['views/center', 'goods', 'views/distribution', 'shop_car'] as const
+import { RELOAD_AFTER_LOGIN } from './parts/sessionWindows'
+
+export { RELOAD_AFTER_LOGIN }
 /** Windows that a successful login closes: itself, and the settings screen that led to it. */
 export const CLOSE_AFTER_LOGIN = ['login', 'set'] as const
 

@@ -129,8 +129,11 @@ describe('registration', () => {
   })
 
   it('empties the local store, keeps the new token, opens the profile form and closes the agreement', async () => {
-    for (const id of ['login', 'agreement_ZCXY']) platform.windows.open({ id, kind: 'screen', url: id })
+    for (const id of ['goods', 'login', 'agreement_ZCXY']) platform.windows.open({ id, kind: 'screen', url: id })
     platform.windows.open({ id: 'sign', kind: 'own', url: 'sign' })
+    const goodsScreen = createScreenContext(platform, { id: 'goods', generation: 0, extras: {} })
+    const reloaded: string[] = []
+    platform.events.on('goods', 'reload', () => reloaded.push('goods'))
     const answer = deferred()
     platform.http.respond('regist', answer)
     const screen = start()
@@ -147,12 +150,17 @@ describe('registration', () => {
     expect(platform.stores.local.keys()).toEqual(['token'])
     expect(platform.stores.local.getItem('token')).toBe('NEW')
     expect(platform.windows.list().map((w) => [w.id, w.extras, w.title])).toEqual([
+      ['goods', {}, undefined],
       ['login', {}, undefined],
       ['sign', {}, undefined],
       ['set_user_inf', {}, '设置个人信息'],
     ])
     expect(platform.dialogs.messages()).toEqual(['注册成功'])
     expect(screen.busy.value).toBe(false)
+    // A screen opened before, the goods screen that led to the login, reads the new session, and
+    // the screens that show a session restart as after a login.
+    expect(goodsScreen.app.token).toBe('NEW')
+    expect(reloaded).toEqual(['goods'])
   })
 
   it('on a refusal shows the message and keeps everything; on a transport failure alerts', async () => {

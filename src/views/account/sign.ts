@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { isSuccess, messageOf } from '../../shell/server/answer'
 import { clearSession, saveToken } from '../../shell/session'
 import type { ScreenContext } from '../../shell/windows/screen'
+import { RELOAD_AFTER_LOGIN } from './parts/sessionWindows'
 import { useCodeButton } from './parts/codeButton'
 import { reportTransportFailure } from './parts/transport'
 
@@ -61,6 +62,8 @@ export function useSign(ctx: ScreenContext<'sign'>) {
       // A new account starts with nothing of the previous user's.
       clearSession(stores.local)
       saveToken(stores.local, reply.body)
+      // The new session reaches the screens that show one as a login's does.
+      for (const id of RELOAD_AFTER_LOGIN) ctx.sendEvent(id, 'reload')
       ctx.openWin('set_user_inf')
       // This window stays beneath; the profile screen closes it once the profile is saved.
       windows.close('agreement_ZCXY')

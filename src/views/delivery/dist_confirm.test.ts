@@ -74,12 +74,12 @@ describe('delivery confirmation: paying', () => {
     expect(platform.http.requestsTo('app_pay')).toHaveLength(2)
   })
 
-  it('does nothing for the WeChat row', async () => {
+  it('does nothing for the WeChat row, which the sheet shows as not available', async () => {
     const { platform, screen } = open()
     platform.dialogs.answerActionSheet(1)
     await screen.pay()
     expect(platform.http.requestsTo('app_pay')).toEqual([])
-    expect(platform.dialogs.calls.find((c) => c.kind === 'actionSheet')).toMatchObject({ options: { buttons: ['支付宝支付', '微信支付(暂未开通)'] } })
+    expect(platform.dialogs.calls.find((c) => c.kind === 'actionSheet')).toMatchObject({ options: { buttons: ['支付宝支付', '微信支付(暂未开通)'], unavailable: [1] } })
   })
 
   it('asks before giving up: 否 stays, 是 rebuilds the request tab and closes', async () => {

@@ -33,7 +33,7 @@ export function useDistConfirm(ctx: ScreenContext<'dist_confirm'>) {
   async function pay(): Promise<void> {
     if (state.choosing || handOver.paying.value) return
     state.choosing = true
-    const choice = await dialogs.actionSheet({ buttons: [TEXTS.alipay, TEXTS.wechat], cancel: '取消' })
+    const choice = await dialogs.actionSheet({ buttons: [TEXTS.alipay, TEXTS.wechat], cancel: '取消', unavailable: [1] })
     state.choosing = false
     if (choice !== 0 || !ctx.alive) return
     // The server gives a payment order for the caller's own delivery only: the session goes with it.

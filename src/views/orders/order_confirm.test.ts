@@ -74,6 +74,15 @@ describe('order confirmation: paying', () => {
     expect(openedWindows(platform)).toEqual([{ id: 'pay_success', kind: 'screen', extras: { type: 1, price: '10.30', order_sn: 'SN1SN2' }, title: '支付成功' }])
   })
 
+  it('a paid try-on fee opens the try-on receipt, which leads to the try-on list', async () => {
+    const { platform, screen } = await open([order(1, { cost: '8.00' })], 2)
+    platform.dialogs.answerActionSheet(0)
+    platform.http.respondOnce('app_pay', rawText(ORDER_TEXT))
+    screen.submit()
+    await flushPromises()
+    expect(openedWindows(platform)).toEqual([{ id: 'pay_success', kind: 'screen', extras: { type: 2, price: '8.00', order_sn: 'SN1' }, title: '支付成功' }])
+  })
+
   it.each([
     ['cancelled', { result: 'cancel' } as const],
     ['failed', { result: 'failure', message: '余额不足' } as const],

@@ -7,6 +7,7 @@ import type { ImageRecord } from '../../shell/image'
 import { usePayHandOver } from '../../shell/payHandOver'
 import { isSuccess, messageOf } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
+import { RECEIPT_TRY_ON_FEE } from './parts/receiptKinds'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
@@ -125,13 +126,13 @@ export function useOrderConfirm(ctx: ScreenContext<'order_confirm'>) {
   async function pay(): Promise<void> {
     if (busy.value) return
     state.choosing = true
-    const choice = await dialogs.actionSheet({ buttons: [TEXTS.alipay, TEXTS.wechat], cancel: '取消' })
+    const choice = await dialogs.actionSheet({ buttons: [TEXTS.alipay, TEXTS.wechat], cancel: '取消', unavailable: [1] })
     state.choosing = false
     if (choice !== 0 || !ctx.alive || addressMissing()) return
     // The session goes with the payment request: the server gives a payment order to the orders' buyer only.
     const result = await handOver.pay('app_pay', { ...request.value, token: ctx.app.token })
     if (result !== 'paid') return
-    ctx.openWin('pay_success', { type: 1, price: totalText.value, order_sn: state.orders.map((order) => order.order_sn).join('') })
+    ctx.openWin('pay_success', { type: type === 2 ? RECEIPT_TRY_ON_FEE : 1, price: totalText.value, order_sn: state.orders.map((order) => order.order_sn).join('') })
   }
 
   function confirmTryOn(): void {

@@ -165,7 +165,7 @@ describe('order details: the try-on decision', () => {
     expect(platform.payment.orders).toEqual([ORDER_TEXT])
     expect(platform.dialogs.messages('alert')).toEqual(['支付成功！'])
     expect(events).toEqual(['test_order_list'])
-    expect(openedWindows(platform)).toEqual([{ id: 'pay_success', kind: 'screen', extras: { type: 1, price: 170, order_sn: 'SN9' }, title: '支付成功' }])
+    expect(openedWindows(platform)).toEqual([{ id: 'pay_success', kind: 'screen', extras: { type: 3, price: 170, order_sn: 'SN9' }, title: '支付成功' }])
     expect(closed()).toBe(true)
   })
 

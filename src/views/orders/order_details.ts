@@ -7,6 +7,7 @@ import { isSuccess, parseAnswer, type Reply } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { isDetailRecord, paramTexts, type DetailLine, type DetailRecord } from '../../shell/ui/order/detailRecord'
 import { addressText } from './parts/receiveAddress'
+import { RECEIPT_TRY_ON_KEPT } from './parts/receiptKinds'
 import { allKept, amountDue, isKept, tapAll, tapLine, type LineId } from './parts/tryOnDecision'
 
 declare module '../../shell/windows/extras' {
@@ -171,7 +172,7 @@ export function useOrderDetails(ctx: ScreenContext<'order_details'>) {
     const result = await handOver.pay('test_order', body, TEXTS.payCancelled)
     if (result !== 'paid' || !ctx.alive) return
     decided()
-    ctx.openWin('pay_success', { type: 1, price, order_sn: String(extras.order_sn ?? state.detail.order_sn ?? '') })
+    ctx.openWin('pay_success', { type: RECEIPT_TRY_ON_KEPT, price, order_sn: String(extras.order_sn ?? state.detail.order_sn ?? '') })
     ctx.close()
   }
 

@@ -10,6 +10,8 @@ describe('receipt', () => {
 
   it.each([
     [1, '购买商品', 'buy_order_list'],
+    [2, '试穿商品', 'test_order_list'],
+    [3, '购买商品', 'test_order_list'],
     [4, '配送订单', 'ps_order_list'],
   ])('type %s shows %s and leads to %s', (type, kind, list) => {
     const { platform, ctx } = screenOn('pay_success', { extras: { type, price: '10.30', order_sn: 'SN1SN2' } })

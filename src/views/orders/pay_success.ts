@@ -1,18 +1,17 @@
 // The receipt after a payment, and the way on to the order lists.
 import { closeSecondaryWindows } from '../../shell/windows/windows'
 import type { ScreenContext } from '../../shell/windows/screen'
+import { RECEIPT_KINDS } from './parts/receiptKinds'
+
+export { RECEIPT_KINDS }
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
-    /** `type`: 1 bought goods, 4 a delivery order. */
+    /** `type`: 1 bought goods, 2 a try-on's fee, 3 the goods kept from a try-on, 4 a delivery order. */
     pay_success: { type: number | string; price: number | string; order_sn: string }
   }
 }
 
-export const RECEIPT_KINDS = {
-  1: { text: '购买商品', list: 'buy_order_list' },
-  4: { text: '配送订单', list: 'ps_order_list' },
-} as const
 
 /** Year-month-day hours:minutes:seconds in local time, every field but the year in two digits. */
 export function receiptTime(date: Date): string {
@@ -21,7 +20,7 @@ export function receiptTime(date: Date): string {
 }
 
 export function usePaySuccess(ctx: ScreenContext<'pay_success'>, now: Date = new Date()) {
-  const kind = Number(ctx.extras.type) === 4 ? RECEIPT_KINDS[4] : RECEIPT_KINDS[1]
+  const kind = RECEIPT_KINDS[Number(ctx.extras.type) as keyof typeof RECEIPT_KINDS] ?? RECEIPT_KINDS[1]
   const rows = [
     { label: '交易金额', value: `￥${ctx.extras.price ?? ''}`, key: 'price' },
     { label: '商品', value: 'Tavelo交易', key: 'goods' },
@@ -41,7 +40,7 @@ export function usePaySuccess(ctx: ScreenContext<'pay_success'>, now: Date = new
       ctx.sendEvent(kind.list, 'reload')
       ctx.platform.windows.show(kind.list)
     } else {
-      ctx.openWin(kind.list)
+      ctx.openWin(kind.list, undefined, kind.list === 'test_order_list' ? '试穿订单' : undefined)
     }
     ctx.sendEvent('shop_car', 'reload')
   }
