@@ -31,7 +31,12 @@ const PAGE_PROBE = `(() => {
       if (entry.identifier === 'bench-first-picture' && marks.pictureShown === undefined) marks.pictureShown = entry.renderTime || entry.loadTime
     }
   }).observe({ type: 'element', buffered: true })
+  let splashRemoved = false
   new MutationObserver(() => {
+    // The splash is in the page from its first parse until the page removes it; the removal may
+    // come before any frame has been drawn (the yardstick page removes it as it mounts).
+    if (document.getElementById('splash')) splashSeen = true
+    else if (splashSeen) splashRemoved = true
     if (marks.tabBar === undefined && document.querySelector('.tab-bar')) marks.tabBar = performance.now()
     if (!picture) {
       picture = document.querySelector(${JSON.stringify(FIRST_PICTURE)})
@@ -41,7 +46,7 @@ const PAGE_PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true })
   const frame = (now) => {
     if (document.getElementById('splash')) splashSeen = true
-    else if (splashSeen && marks.splashGone === undefined) marks.splashGone = now
+    else if ((splashSeen || splashRemoved) && marks.splashGone === undefined) marks.splashGone = now
     if (picture && picture.complete && picture.naturalWidth > 0 && marks.pictureLoadedFrame === undefined) marks.pictureLoadedFrame = now
     if (marks.splashGone === undefined || (marks.pictureShown === undefined && marks.pictureLoadedFrame === undefined)) requestAnimationFrame(frame)
     // Element timing is reported a frame after the paint; the harness hears of the end through the
