@@ -41,11 +41,11 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium']).toString().trim()
 }
 
-/** The server at its default log level; its log is counted, not shown. */
+/** The server as `npm run serve` runs it, at its default log level; its log is counted, not shown. */
 async function startServer(dataDir: string) {
   let logBytes = 0
   const { LOG_LEVEL: _ignored, ...env } = process.env
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const server = spawn(process.execPath, ['tools/server.mjs', 'main'], {
     cwd: ROOT,
     env: { ...env, PORT: String(PORT), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
