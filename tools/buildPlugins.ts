@@ -60,3 +60,26 @@ export function iconFontApart(): Plugin {
     },
   }
 }
+
+const VANT_IS_HIDDEN = `  const style = window.getComputedStyle(el);
+  const hidden = style.display === "none";
+  const parentHidden = el.offsetParent === null && style.position !== "fixed";
+  return hidden || parentHidden;`
+
+/**
+ * Vant asks whether a widget is hidden (in a hidden tab, say) when the widget mounts; it reads
+ * `offsetParent` for that, which lays the whole page out each time, while the page is still being
+ * built. `checkVisibility()` answers the same question from styles alone, with no layout; browsers
+ * without it keep Vant's own way.
+ */
+export function vantHiddenWithoutLayout(): Plugin {
+  return {
+    name: 'tavelo:vant-hidden-without-layout',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]utils[\\/]dom\.mjs$/.test(id)) return null
+      if (!code.includes(VANT_IS_HIDDEN)) this.error('Vant\'s isHidden has changed: look again at tavelo:vant-hidden-without-layout')
+      const replacement = `  if (typeof el.checkVisibility === "function") return !el.checkVisibility();\n${VANT_IS_HIDDEN}`
+      return { code: code.replace(VANT_IS_HIDDEN, replacement), map: null }
+    },
+  }
+}
