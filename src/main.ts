@@ -12,13 +12,17 @@ import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { serverAddresses, setServerAddresses } from './shell/context'
 import { setPlatform } from './shell/platform'
+import { loadUnit } from './shell/windows/loadedUnits'
 import { screenEntry, TABS } from './shell/windows/screens'
 import { MAIN_FRAME } from './shell/windows/windows'
 
 async function boot(): Promise<void> {
   // The main frame and its tab screens are created at once: their code is fetched while the local
   // store is read instead of after it (a failure shows when the window itself loads it).
-  for (const id of [MAIN_FRAME, ...TABS.map((tab) => tab.id)]) screenEntry(id)?.load().catch(() => undefined)
+  for (const id of [MAIN_FRAME, ...TABS.map((tab) => tab.id)]) {
+    const entry = screenEntry(id)
+    if (entry) loadUnit(entry).catch(() => undefined)
+  }
   setServerAddresses(serverAddresses(import.meta.env, window.location.href))
   // The local store must be in memory before any screen reads it synchronously.
   const platform = await createBrowserPlatform()
@@ -26,11 +30,12 @@ async function boot(): Promise<void> {
   const app = createApp(App, { stack: platform.windows })
   app.mount('#app-column')
   platform.windows.open({ id: MAIN_FRAME, kind: 'main', url: MAIN_FRAME })
-  // Lists of pictures load them as they scroll into view. The plugin probes the canvas when it is
-  // installed (some 20 ms on a slow phone), so that waits for a quiet moment of the start-up; a
-  // list drawn before then simply loads its pictures at once.
+  // Lists of pictures load them as they scroll into view, as an intersection observer tells (no
+  // listener that measures every picture on each scroll and touch move of the page). Installing
+  // the plugin waits for a quiet moment of the start-up; a list drawn before then simply loads its
+  // pictures at once.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
-  idle(() => app.use(Lazyload, { lazyComponent: false }), { timeout: 1500 })
+  idle(() => app.use(Lazyload, { lazyComponent: false, observer: true }), { timeout: 1500 })
   // Serves an installed resource update offline (public/sw.js); until one is installed it passes everything on.
   navigator.serviceWorker?.register('./sw.js').catch(() => undefined)
   // The automation hook of browser tests and of a native shell's bridge; scripts on the page could

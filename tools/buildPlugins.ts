@@ -83,3 +83,19 @@ export function vantHiddenWithoutLayout(): Plugin {
     },
   }
 }
+
+/**
+ * Vant's Lazyload plugin draws on a canvas when it is installed to learn whether the browser
+ * encodes WebP (some 20 ms on a slow phone); only an image filter given to the plugin would read
+ * the answer, and the client gives none.
+ */
+export function lazyloadWithoutCanvasProbe(): Plugin {
+  return {
+    name: 'tavelo:lazyload-without-canvas-probe',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]lazyload[\\/]vue-lazyload[\\/]lazy\.mjs$/.test(id)) return null
+      if (!code.includes('supportWebp: supportWebp(),')) this.error('Vant\'s Lazyload has changed: look again at tavelo:lazyload-without-canvas-probe')
+      return { code: code.replace('supportWebp: supportWebp(),', 'supportWebp: false,'), map: null }
+    },
+  }
+}
