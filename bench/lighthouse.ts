@@ -23,9 +23,11 @@ interface Audited {
 async function screensToAudit(baseUrl: string, baselineUrl: string): Promise<Audited[]> {
   const first = (await (await fetch(`${baseUrl}/api/goods_class`, { method: 'POST', body: new URLSearchParams({ parent: 'true' }) })).json()) as { id: number }[]
   const home = (await (await fetch(`${baseUrl}/api/today_goods?cache=`)).json()) as { today_goods: { data: { id: number }[] } }
+  // Each address differs before its hash too: addresses that differ only in the hash would be one
+  // document to the browser, and the audit would record no page load at all.
   const open = (screen: string, extras: Record<string, string | number> = {}) => {
     const query = new URLSearchParams(Object.entries(extras).map(([k, v]) => [k, String(v)])).toString()
-    return `${baseUrl}/#/open/${screen}${query ? `?${query}` : ''}`
+    return `${baseUrl}/?audit=${encodeURIComponent(screen)}#/open/${screen}${query ? `?${query}` : ''}`
   }
   return [
     { label: 'yardstick page', address: baselineUrl },
