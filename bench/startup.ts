@@ -139,6 +139,10 @@ export function reportStartup(runs: StartupRun[], distDir: string): boolean {
   console.log(`    splash gone:                     median ${median(runs.map((r) => r.splashGoneMs)).toFixed(0)} ms (${list((r) => r.splashGoneMs)})`)
   console.log(`    first banner picture painted:    median ${median(runs.map((r) => r.pictureShownMs)).toFixed(0)} ms (${list((r) => r.pictureShownMs)})`)
   console.log(`    tab bar in the page (under the splash): median ${median(runs.map((r) => r.tabBarMs)).toFixed(0)} ms`)
+  // The main frame closes the splash a fixed while after its last tab has loaded; the yardstick
+  // page has no such wait.
+  const waits = runs.filter((r) => r.tabsLoadedMs['views/center'] !== undefined).map((r) => r.splashGoneMs - r.tabsLoadedMs['views/center'])
+  if (waits.length) console.log(`    of which the splash's wait after the last tab loaded: median ${median(waits).toFixed(0)} ms`)
   const tabIds = [...new Set(runs.flatMap((r) => Object.keys(r.tabsLoadedMs)))]
   for (const id of tabIds) {
     const times = runs.map((r) => r.tabsLoadedMs[id]).filter((t) => t !== undefined)
