@@ -103,7 +103,7 @@ async function main(): Promise<void> {
       }
       // Port +5 serves the cold starts first, then the bare server.
       await benchColdStart(ROOT, dataDir, PORT + 5)
-      await benchThroughput(ROOT, BASE, path.join(dataDir, 'tavelo.sqlite'), PORT + 5, logBytes)
+      await benchThroughput(ROOT, BASE, path.join(dataDir, 'tavelo.sqlite'), PORT + 5, logBytes, server.pid)
     }
     if (wanted('lighthouse')) {
       section('Lighthouse 12.2.3, mobile, a returning user logged in')

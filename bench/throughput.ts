@@ -5,6 +5,7 @@
 // machine weighs on both alike, and each read's figure is the median of the rounds' ratios.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 
 export const RATIO_GOAL = 0.95
@@ -37,9 +38,26 @@ function request(origin: string, read: Read): { url: string; method: 'GET' | 'PO
     : { url: origin + read.path, method: 'GET' }
 }
 
-async function load(origin: string, read: Read, seconds: number): Promise<{ rps: number; errors: number; bytes: number }> {
+/** CPU time (user and system) a process has used so far, in µs; Linux's /proc, else 0. */
+function cpuMicros(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000
+  } catch {
+    return 0
+  }
+}
+
+/**
+ * A load of `seconds`: requests per second as the client saw them, and the server's own CPU time
+ * per answer, which another process's load on the machine moves much less than the rate.
+ */
+async function load(origin: string, read: Read, seconds: number, pid?: number): Promise<{ rps: number; errors: number; cpuPerRequest: number }> {
+  const cpuBefore = cpuMicros(pid)
   const result = await autocannon({ ...request(origin, read), connections: CONNECTIONS, duration: seconds })
-  return { rps: result.requests.average, errors: result.errors + result.non2xx, bytes: result.throughput.total / Math.max(1, result.requests.total) }
+  const cpuPerRequest = (cpuMicros(pid) - cpuBefore) / Math.max(1, result.requests.total)
+  return { rps: result.requests.average, errors: result.errors + result.non2xx, cpuPerRequest }
 }
 
 async function answer(origin: string, read: Read): Promise<{ body: string; headerBytes: number }> {
@@ -73,7 +91,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * Prints the section; false when a ratio misses its goal. `logBytes` reads how much the
  * reference server has written to its log so far.
  */
-export async function benchThroughput(root: string, baseUrl: string, dbFile: string, barePort: number, logBytes: () => number): Promise<boolean> {
+export async function benchThroughput(root: string, baseUrl: string, dbFile: string, barePort: number, logBytes: () => number, serverPid?: number): Promise<boolean> {
   const bare = await startBare(root, dbFile, barePort)
   const bareOrigin = `http://127.0.0.1:${barePort}`
   let allMet = true
@@ -87,13 +105,17 @@ export async function benchThroughput(root: string, baseUrl: string, dbFile: str
       await load(bareOrigin, read, 1)
       const server: number[] = []
       const plain: number[] = []
+      const serverCpu: number[] = []
+      const plainCpu: number[] = []
       let errors = 0
       const logBefore = logBytes()
       for (let i = 0; i < ROUNDS; i++) {
-        const a = await load(baseUrl, read, SECONDS)
-        const b = await load(bareOrigin, read, SECONDS)
+        const a = await load(baseUrl, read, SECONDS, serverPid)
+        const b = await load(bareOrigin, read, SECONDS, bare.pid)
         server.push(a.rps)
         plain.push(b.rps)
+        serverCpu.push(a.cpuPerRequest)
+        plainCpu.push(b.cpuPerRequest)
         errors += a.errors + b.errors
       }
       const logged = logBytes() - logBefore
@@ -105,6 +127,10 @@ export async function benchThroughput(root: string, baseUrl: string, dbFile: str
       const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ')
       console.log(`  ${read.label}: ratio ${ratio.toFixed(2)} (goal ≥ ${RATIO_GOAL}: ${met ? 'met' : 'MISSED'}; rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`)
       console.log(`    reference ${median(server).toFixed(0)} requests/s (${list(server)}), bare ${median(plain).toFixed(0)} requests/s (${list(plain)}); errors or non-2xx: ${errors}`)
+      if (median(serverCpu) > 0) {
+        const cpuRatios = serverCpu.map((v, i) => plainCpu[i] / v).sort((x, y) => x - y)
+        console.log(`    server CPU per answer: reference ${median(serverCpu).toFixed(0)} µs, bare ${median(plainCpu).toFixed(0)} µs; bare ÷ reference, median of the rounds ${median(cpuRatios).toFixed(2)} (rounds ${cpuRatios.map((r) => r.toFixed(2)).join(', ')})`)
+      }
       console.log(`    answer ${ours.body.length} B of body; headers ${ours.headerBytes} B against the bare server's ${theirs.headerBytes} B; log written under load: ${(logged / 1024).toFixed(1)} KB`)
     }
     return allMet
