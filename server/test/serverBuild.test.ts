@@ -30,7 +30,7 @@ it('starts from the built server on an empty data folder, seeds it and answers',
       server.stderr.on('data', look)
       server.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)))
     })
-    const home = await (await fetch(`${address}/api/today_goods?cache=`)).json()
+    const home = (await (await fetch(`${address}/api/today_goods?cache=`)).json()) as { status: number; today_goods: { data: { cover: { file_path: string } }[] } }
     expect(home.status).toBe(1)
     expect(home.today_goods.data.length).toBeGreaterThan(0)
     // A seeded picture, copied from beside its seed module.
