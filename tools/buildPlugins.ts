@@ -5,8 +5,9 @@ import type { Plugin } from 'vite'
 /**
  * The launch chunk (the main frame and the tab screens) and what it imports are asked for by
  * index.html itself, beside the launch script, instead of once that script has run: start-up
- * then costs one round trip less. Its stylesheet is fetched early too, without blocking the
- * first paint (the launch script still adds it as it would).
+ * then costs one round trip less. Its stylesheet is linked there too, fetched beside the first
+ * one: added later by the launch script, it would have the whole page's styles worked out again
+ * once the tabs are drawn (the script finds it linked already and leaves it).
  */
 export function preloadLaunchChunk(chunkName = 'launch'): Plugin {
   return {
@@ -32,7 +33,7 @@ export function preloadLaunchChunk(chunkName = 'launch'): Plugin {
         const css = [...files].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])])
         const tags = [
           ...[...files].filter((name) => !html.includes(name)).map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const })),
-          ...css.filter((name) => !html.includes(name)).map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const })),
+          ...css.filter((name) => !html.includes(name)).map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${name}` }, injectTo: 'head' as const })),
         ]
         return { html, tags }
       },
