@@ -16,7 +16,7 @@
 // Ports: BENCH_PORT (the reference server), +5 the bare server, +6 Lighthouse's chromium.
 import { chromium } from '@playwright/test'
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildBaseline } from './baseline'
@@ -45,7 +45,9 @@ function chromiumPath(): string {
 async function startServer(dataDir: string) {
   let logBytes = 0
   const { LOG_LEVEL: _ignored, ...env } = process.env
-  const server = spawn(process.execPath, ['tools/server.mjs', 'main'], {
+  // The script starts with exec, so the process is the server itself (its CPU time is read).
+  const serve = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.serve
+  const server = spawn('sh', ['-c', serve], {
     cwd: ROOT,
     env: { ...env, PORT: String(PORT), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
