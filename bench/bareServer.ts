@@ -1,52 +1,59 @@
-// The yardstick for the server's throughput: a bare Fastify + SQLite server that answers the home
-// list (`today_goods`, first page, the plain order a returning user gets) with the same query, the
-// same rows and the same answer shape as the reference server, from the same database file, with
-// nothing else (no logger, no hooks, no field readers).
+// The yardstick for the server's throughput: a bare Fastify + SQLite server that answers the
+// catalogue reads (`today_goods`, `class_goods`, `search_goods`, `goods_detail`) with the reference
+// server's own queries (its store modules, so the SQL is the same by construction), the same rows
+// and the same answer shapes, from the same database file, with nothing else: no logger, no hooks,
+// no field readers, no security headers.
 //
 //   node --import tsx bench/bareServer.ts <database file> <port>
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
+import { paginate } from '../server/http/answers'
+import { goodsRecord } from '../server/routes/goods'
+import { goodsEntry } from '../server/routes/home'
+import { catalogueStore } from '../server/store/catalogue'
+import { categoriesStore } from '../server/store/categories'
+import { goodsDetailStore } from '../server/store/goodsDetail'
+import { searchStore } from '../server/store/search'
+import type { DB } from '../server/db/index'
+// The server's own declarations of what its Fastify instance carries, for the shaping helpers.
+import type {} from '../server/app'
 
 const [dbFile, port] = process.argv.slice(2)
-const db = new Database(dbFile, { readonly: true, fileMustExist: true })
-const ON_SALE = 'g.status = 1 AND s.status = 1'
-const COLUMNS = 'g.id, g.name, g.brand, s.name AS shop_name, g.min_price_cents, g.cover_path'
-const count = db.prepare(`SELECT COUNT(*) FROM goods g JOIN stores s ON s.id = g.store_id WHERE ${ON_SALE} AND g.is_hot = 1`).pluck()
-const page = db.prepare(`SELECT ${COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
-    JOIN categories c ON c.id = g.category_id
-    WHERE ${ON_SALE} AND g.is_hot = 1
-    ORDER BY CASE WHEN :pattern IS NOT NULL AND (g.name LIKE :pattern ESCAPE '\\' OR g.brand LIKE :pattern ESCAPE '\\'
-      OR c.name LIKE :pattern ESCAPE '\\') THEN 0 ELSE 1 END, g.sales DESC, g.id
-    LIMIT :limit OFFSET :offset`)
+const db = new Database(dbFile, { readonly: true, fileMustExist: true }) as unknown as DB
+const catalogue = catalogueStore(db)
+const categories = categoriesStore(db)
+const search = searchStore(db)
+const goodsDetail = goodsDetailStore(db)
 
-interface Row {
-  id: number
-  name: string
-  brand: string
-  shop_name: string
-  min_price_cents: number
-  cover_path: string | null
-}
-
-const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-const PER_PAGE = 10
+type Query = Record<string, string | undefined>
 
 const app = Fastify({ logger: false })
-app.get('/api/today_goods', async () => {
-  const total = count.get() as number
-  const data = (page.all({ pattern: null, limit: PER_PAGE, offset: 0 }) as Row[]).map((row) => ({
-    id: row.id,
-    name: row.name,
-    brand: row.brand,
-    shop_name: row.shop_name,
-    min_price: yuan(row.min_price_cents),
-    cover: row.cover_path ? { file_path: row.cover_path } : null,
-  }))
+app.get('/api/today_goods', async (request) => {
+  const fields = request.query as Query
   return {
     status: 1,
     message: '',
-    today_goods: { data, current_page: 1, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total },
+    today_goods: paginate(fields, () => catalogue.popularCount(), (limit, offset) => catalogue.popularPage(null, limit, offset).map(goodsEntry)),
   }
+})
+app.get('/api/class_goods', async (request) => {
+  const fields = request.query as Query
+  const classId = Number(fields.class_id)
+  return paginate(fields, () => categories.goodsCount(classId), (limit, offset) => categories.goodsPage(classId, limit, offset).map(goodsEntry))
+})
+app.get('/api/search_goods', async (request) => {
+  const fields = request.query as Query
+  const term = fields.search ?? ''
+  return { status: 1, message: '', today_goods: paginate(fields, () => search.goodsCount(term), (limit, offset) => search.goodsPage(term, limit, offset).map(goodsEntry)) }
+})
+// The goods screen posts its form, as every POST endpoint of the client does.
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+  done(null, Object.fromEntries(new URLSearchParams(body as string))),
+)
+app.post('/api/goods_detail', async (request, reply) => {
+  const detail = goodsDetail.detail(Number((request.body as Query).goods_id))
+  if (!detail) return reply.code(404).send()
+  return goodsRecord(detail, false)
 })
 await app.listen({ port: Number(port), host: '127.0.0.1' })
 console.log(`bare server on ${port}`)

@@ -1,8 +1,12 @@
 // Figures of the built client against the reference server, in sections:
-//   Start-up    what a returning user sees, at 4× CPU: time to home visible, what loaded by then
-//   Serving     compression of the first screen; the server's throughput on the home list next
-//               to a bare Fastify + SQLite server
-//   Lighthouse  the mobile audit of the home screen
+// Figures that move with the machine are set against a yardstick measured in the same run: a
+// plain Vue 3 + Vant 4 page (bench/baseline/: a tab bar and ten pictures) served by the same
+// server, and a bare Fastify + SQLite server (bench/bareServer.ts).
+//   Start-up    what a returning user sees, at 4× CPU: time to home visible, what loaded by then,
+//               in turns with the yardstick page, and the ratio of the two
+//   Serving     compression of the first screen; the server's cold start; its throughput on the
+//               catalogue reads next to the bare server
+//   Lighthouse  the mobile audit of the yardstick page and of the client's main screens
 //   Lists       appending pages to a goods list at 4× CPU, and the JavaScript each catalogue
 //               screen loads on first open (bench/lists.ts)
 //   Pictures    picture encoding (bench/pictures.ts)
@@ -13,14 +17,16 @@
 // Ports: BENCH_PORT (the reference server), +5 the bare server, +6 Lighthouse's chromium.
 import { chromium } from '@playwright/test'
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { benchGoods } from './goods'
+import { buildBaseline } from './baseline'
+import { benchColdStart } from './coldStart'
 import { benchLighthouse } from './lighthouse'
 import { benchLists } from './lists'
 import { benchPictures } from './pictures'
-import { reportStartup, startupRun, type StartupRun } from './startup'
+import { reportAgainstBaseline, reportStartup, startupRun, type StartupRun } from './startup'
 import { benchThroughput } from './throughput'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -37,11 +43,13 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium']).toString().trim()
 }
 
-/** The server at its default log level; its log is counted, not shown. */
+/** The server as `npm run serve` runs it, at its default log level; its log is counted, not shown. */
 async function startServer(dataDir: string) {
   let logBytes = 0
   const { LOG_LEVEL: _ignored, ...env } = process.env
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // The script starts with exec, so the process is the server itself (its CPU time is read).
+  const serve = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.serve
+  const server = spawn('sh', ['-c', serve], {
     cwd: ROOT,
     env: { ...env, PORT: String(PORT), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -68,6 +76,9 @@ const wanted = (name: string) => !ONLY || ONLY.includes(name)
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavelo-bench-'))
+  // The yardstick page every figure of the client is set against, served by the same server.
+  const baseline = await buildBaseline(ROOT, DIST)
+  const baselineUrl = BASE + baseline.path
   const { server, logBytes, pid } = await startServer(dataDir)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   let ok = true
@@ -75,8 +86,14 @@ async function main(): Promise<void> {
     if (wanted('startup')) {
       section('Start-up (375×667 phone, 4× CPU throttling, cold cache, returning user)')
       const runs: StartupRun[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await startupRun(browser, BASE))
+      const yardstick: StartupRun[] = []
+      // In turns, so that the machine's other load weighs on both alike.
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await startupRun(browser, BASE))
+        yardstick.push(await startupRun(browser, BASE, baselineUrl))
+      }
       ok = reportStartup(runs, DIST) && ok
+      reportAgainstBaseline(runs, yardstick)
     }
     if (wanted('serving')) {
       section('Serving')
@@ -88,11 +105,13 @@ async function main(): Promise<void> {
         const plain = (await answer.arrayBuffer()).byteLength
         console.log(`  main script /${script}: ${answer.headers.get('content-encoding') ?? 'uncompressed'}, ${(wire / 1024).toFixed(1)} KB sent for ${(plain / 1024).toFixed(1)} KB`)
       }
-      await benchThroughput(ROOT, BASE, path.join(dataDir, 'tavelo.sqlite'), PORT + 5, logBytes)
+      // Port +5 serves the cold starts first, then the bare server.
+      await benchColdStart(ROOT, dataDir, PORT + 5)
+      await benchThroughput(ROOT, BASE, path.join(dataDir, 'tavelo.sqlite'), PORT + 5, logBytes, server.pid)
     }
     if (wanted('lighthouse')) {
-      section('Lighthouse 12.2.3, mobile, home screen of a returning user')
-      await benchLighthouse(chromiumPath(), BASE, PORT + 6)
+      section('Lighthouse 12.2.3, mobile, a returning user logged in')
+      await benchLighthouse(chromiumPath(), BASE, baselineUrl, PORT + 6)
     }
     if (wanted('lists')) {
       section('Lists (375×667 phone, 4× CPU throttling while appending)')
@@ -110,6 +129,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     server.kill()
+    baseline.remove()
     rmSync(dataDir, { recursive: true, force: true })
   }
   if (!ok) process.exitCode = 1

@@ -15,6 +15,7 @@ import { markGuideSeen } from './client'
 
 export const JS_BUDGET_BYTES = 80 * 1024
 export const HOME_VISIBLE_BUDGET_MS = 1000
+/** Home's first picture in the client, and the first of the list in the yardstick page alike. */
 const FIRST_PICTURE = '.home [data-home="slide"] img'
 const DONE = 'bench-startup-done'
 
@@ -30,7 +31,12 @@ const PAGE_PROBE = `(() => {
       if (entry.identifier === 'bench-first-picture' && marks.pictureShown === undefined) marks.pictureShown = entry.renderTime || entry.loadTime
     }
   }).observe({ type: 'element', buffered: true })
+  let splashRemoved = false
   new MutationObserver(() => {
+    // The splash is in the page from its first parse until the page removes it; the removal may
+    // come before any frame has been drawn (the yardstick page removes it as it mounts).
+    if (document.getElementById('splash')) splashSeen = true
+    else if (splashSeen) splashRemoved = true
     if (marks.tabBar === undefined && document.querySelector('.tab-bar')) marks.tabBar = performance.now()
     if (!picture) {
       picture = document.querySelector(${JSON.stringify(FIRST_PICTURE)})
@@ -40,7 +46,7 @@ const PAGE_PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true })
   const frame = (now) => {
     if (document.getElementById('splash')) splashSeen = true
-    else if (splashSeen && marks.splashGone === undefined) marks.splashGone = now
+    else if ((splashSeen || splashRemoved) && marks.splashGone === undefined) marks.splashGone = now
     if (picture && picture.complete && picture.naturalWidth > 0 && marks.pictureLoadedFrame === undefined) marks.pictureLoadedFrame = now
     if (marks.splashGone === undefined || (marks.pictureShown === undefined && marks.pictureLoadedFrame === undefined)) requestAnimationFrame(frame)
     // Element timing is reported a frame after the paint; the harness hears of the end through the
@@ -60,7 +66,8 @@ export interface StartupRun {
   resources: { path: string; transferBytes: number; bodyBytes: number }[]
 }
 
-export async function startupRun(browser: Browser, baseUrl: string): Promise<StartupRun> {
+/** One start-up of the page at `pageUrl` (the client by default, or the yardstick page) on the server at `baseUrl`. */
+export async function startupRun(browser: Browser, baseUrl: string, pageUrl = baseUrl): Promise<StartupRun> {
   // The service worker is blocked so that every run loads the client over the network.
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -81,7 +88,7 @@ export async function startupRun(browser: Browser, baseUrl: string): Promise<Sta
   // Polling from here (waitForFunction) would put the harness's own script on the page's main
   // thread in the middle of start-up: at 4× CPU that alone cost some 60 ms.
   const done = page.waitForEvent('console', { predicate: (message) => message.text() === DONE, timeout: 60_000 })
-  await page.goto(baseUrl)
+  await page.goto(pageUrl)
   await done
   const run = await page.evaluate(() => {
     const m = (window as any).__startup
@@ -132,6 +139,10 @@ export function reportStartup(runs: StartupRun[], distDir: string): boolean {
   console.log(`    splash gone:                     median ${median(runs.map((r) => r.splashGoneMs)).toFixed(0)} ms (${list((r) => r.splashGoneMs)})`)
   console.log(`    first banner picture painted:    median ${median(runs.map((r) => r.pictureShownMs)).toFixed(0)} ms (${list((r) => r.pictureShownMs)})`)
   console.log(`    tab bar in the page (under the splash): median ${median(runs.map((r) => r.tabBarMs)).toFixed(0)} ms`)
+  // The main frame closes the splash a fixed while after its last tab has loaded; the yardstick
+  // page has no such wait.
+  const waits = runs.filter((r) => r.tabsLoadedMs['views/center'] !== undefined).map((r) => r.splashGoneMs - r.tabsLoadedMs['views/center'])
+  if (waits.length) console.log(`    of which the splash's wait after the last tab loaded: median ${median(waits).toFixed(0)} ms`)
   const tabIds = [...new Set(runs.flatMap((r) => Object.keys(r.tabsLoadedMs)))]
   for (const id of tabIds) {
     const times = runs.map((r) => r.tabsLoadedMs[id]).filter((t) => t !== undefined)
@@ -140,4 +151,20 @@ export function reportStartup(runs: StartupRun[], distDir: string): boolean {
   console.log(`  first screen: ${requests} requests, ${kb(transfer)} transferred (${kb(body)} of bodies as sent, compressed where the server compressed)`)
   for (const f of [...js, ...css]) console.log(`    ${kb(gzipBytesOfBuiltFile(distDir, f)).padStart(9)}  ${f}`)
   return jsOk && timeOk
+}
+
+/**
+ * The client's start-up next to the yardstick page's, from runs made in turns: the ratio of each
+ * pair, and their median. False when home is visible later than the goal's multiple of it.
+ */
+export const BASELINE_RATIO_GOAL = 1.3
+export function reportAgainstBaseline(runs: StartupRun[], baseline: StartupRun[]): boolean {
+  const ratios = runs.map((r, i) => r.homeVisibleMs / baseline[i].homeVisibleMs)
+  const ratio = median(ratios)
+  const met = ratio <= BASELINE_RATIO_GOAL
+  console.log(`  yardstick page (Vue 3 + Vant 4: a tab bar and ten pictures, same server, runs in turns):`)
+  console.log(`    navigation → visible:            median ${median(baseline.map((r) => r.homeVisibleMs)).toFixed(0)} ms (${baseline.map((r) => r.homeVisibleMs.toFixed(0)).join(', ')})`)
+  console.log(`    JavaScript by then:              ${kb(baseline[0].resources.filter((x) => x.path.endsWith('.js')).reduce((sum, x) => sum + x.bodyBytes, 0))} as sent`)
+  console.log(`  home visible ÷ yardstick:          median ${ratio.toFixed(2)} (goal ≤ ${BASELINE_RATIO_GOAL}: ${met ? 'met' : 'MISSED'}; pairs ${ratios.map((r) => r.toFixed(2)).join(', ')})`)
+  return met
 }

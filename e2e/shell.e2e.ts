@@ -60,7 +60,7 @@ test('tab bar: 51 px at the bottom, labels and icons by state, fades by the tap 
   await expect(items).toHaveText(['首页', '分类', '同城配送', '我的'])
   const colour = (i: number) => items.nth(i).evaluate((el) => getComputedStyle(el).color)
   expect(await colour(0)).toBe('rgb(231, 18, 22)')
-  expect(await colour(1)).toBe('rgb(153, 153, 153)')
+  expect(await colour(1)).toBe('rgb(107, 107, 107)')
   await expect(items.nth(0).locator('img')).toHaveAttribute('src', /2-on/)
   await expect(items.nth(1).locator('img')).toHaveAttribute('src', /\/1(\.|-[^o])/)
 
@@ -70,7 +70,7 @@ test('tab bar: 51 px at the bottom, labels and icons by state, fades by the tap 
   await expect(home).toBeHidden()
   await expect(items.nth(1).locator('img')).toHaveAttribute('src', /1-on/)
   expect(await colour(1)).toBe('rgb(231, 18, 22)')
-  expect(await colour(0)).toBe('rgb(153, 153, 153)')
+  expect(await colour(0)).toBe('rgb(107, 107, 107)')
 
   // The home tab was shown at start, not by a tap: its first return fades too.
   await items.nth(0).tap()

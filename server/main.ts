@@ -1,4 +1,5 @@
-// Starts the reference server: `node --import tsx server/main.ts` (settings: see config.ts).
+// Starts the reference server: `npm run serve` (which runs the build of these sources that
+// tools/server.mjs keeps fresh) or `node --import tsx server/main.ts` (settings: see config.ts).
 import { buildServer } from './app'
 import { ConfigError, loadConfig } from './config'
 import { SANDBOX_TOKEN_HEADER } from './sandbox/access'

@@ -13,22 +13,27 @@ import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { serverAddresses, setServerAddresses } from './shell/context'
 import { setPlatform } from './shell/platform'
+import { loadUnit } from './shell/windows/loadedUnits'
 import { screenEntry, TABS } from './shell/windows/screens'
 import { MAIN_FRAME } from './shell/windows/windows'
 
 async function boot(): Promise<void> {
   // The main frame and its tab screens are created at once: their code is fetched while the local
   // store is read instead of after it (a failure shows when the window itself loads it).
-  for (const id of [MAIN_FRAME, ...TABS.map((tab) => tab.id)]) screenEntry(id)?.load().catch(() => undefined)
+  for (const id of [MAIN_FRAME, ...TABS.map((tab) => tab.id)]) {
+    const entry = screenEntry(id)
+    if (entry) loadUnit(entry).catch(() => undefined)
+  }
   setServerAddresses(serverAddresses(import.meta.env, window.location.href))
   // The local store must be in memory before any screen reads it synchronously.
   const platform = await createBrowserPlatform()
   setPlatform(platform)
   const app = createApp(App, { stack: platform.windows })
-  // Lists of pictures load them as they scroll into view. The plugin must be in place before the
-  // first screen renders: a picture drawn without it has neither the directive nor the plugin's
-  // load events, and the next render that adds the directive breaks the page's tree.
-  app.use(Lazyload, { lazyComponent: false })
+  // Lists of pictures load them as they scroll into view, as an intersection observer tells (no
+  // listener measuring every picture on each scroll). The plugin must be in place before the first
+  // screen renders: a picture drawn without it has neither the directive nor the plugin's load
+  // events, and the next render that adds the directive breaks the page's tree.
+  app.use(Lazyload, { lazyComponent: false, observer: true })
   app.mount('#app-column')
   platform.windows.open({ id: MAIN_FRAME, kind: 'main', url: MAIN_FRAME })
   // Serves an installed resource update offline (public/sw.js); until one is installed it passes everything on.

@@ -62,6 +62,24 @@ export function securityHeaderSet(options: HelmetOptions): Record<string, string
   return headers
 }
 
+/**
+ * What an API answer carries: it is data read by the client's requests, never a page, so the
+ * headers that only a document heeds (its script and style sources, opener and agent-cluster
+ * isolation, IE's and Flash's switches) have nothing to act on and cost some 700 bytes on every
+ * answer. Should an answer be opened as a page anyway, it may load and run nothing at all, be
+ * framed by this origin only, and is neither sniffed nor cached.
+ */
+export function apiHeaderSet(all: Record<string, string>): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
+    'cross-origin-resource-policy': all['cross-origin-resource-policy'],
+    'referrer-policy': all['referrer-policy'],
+    'x-content-type-options': all['x-content-type-options'],
+    'x-frame-options': all['x-frame-options'],
+    'cache-control': 'no-store',
+  }
+}
+
 /** Registers the headers on the root app, so that they apply to every route and to 404 answers. */
 export function securityHeaders(app: FastifyInstance, publicOrigin: string | null, mapTiles: string | null = null): void {
   const headers = securityHeaderSet({
@@ -76,9 +94,13 @@ export function securityHeaders(app: FastifyInstance, publicOrigin: string | nul
     // The server does not know whether a proxy in front of it speaks TLS; that proxy sets HSTS.
     strictTransportSecurity: false,
   })
+  const apiHeaders = apiHeaderSet(headers)
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers)
-    if (NOT_CACHED.test(request.url)) reply.header('cache-control', 'no-store')
+    if (request.url.startsWith('/api/')) reply.headers(apiHeaders)
+    else {
+      reply.headers(headers)
+      if (NOT_CACHED.test(request.url)) reply.header('cache-control', 'no-store')
+    }
     done()
   })
 }

@@ -32,7 +32,7 @@ export function cartCapMessage(inCart: number, max: number): string {
 }
 
 /** The goods record: the goods item as the goods screen reads it, with its store beside. */
-function goodsRecord(detail: GoodsDetail, isCollection: boolean) {
+export function goodsRecord(detail: GoodsDetail, isCollection: boolean) {
   const { goods } = detail
   const picturesOf = (kind: 'banner' | 'detail') =>
     detail.pictures.filter((picture) => picture.kind === kind).map((picture) => ({ file_path: picture.file_path }))

@@ -209,8 +209,12 @@ describe('headers', () => {
   ] as const)('sends the security headers with %s', async (_case, method, url) => {
     const answer = await app.inject({ method, url })
     const csp = String(answer.headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self'")
-    expect(csp).toContain("object-src 'none'")
+    // An API answer is data, never a page: opened as one, it may load nothing at all.
+    if (url.startsWith('/api/')) expect(csp).toBe("default-src 'none'; frame-ancestors 'self'")
+    else {
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("object-src 'none'")
+    }
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
     expect(csp).not.toContain('upgrade-insecure-requests')
