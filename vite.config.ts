@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { compression } from 'vite-plugin-compression2'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readdirSync, readFileSync } from 'node:fs'
-import { iconFontApart, lazyloadWithoutCanvasProbe, preloadLaunchChunk, vantHiddenWithoutLayout } from './tools/buildPlugins'
+import { iconFontApart, lazyloadWithoutCanvasProbe, preloadLaunchChunk, vantHiddenWithoutLayout } from './tools/buildPlugins.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
