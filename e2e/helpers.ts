@@ -17,6 +17,19 @@ export async function openAfterFirstLaunch(page: Page, path = '/'): Promise<void
   await expect(page.locator('.tab-bar')).toBeVisible()
 }
 
+/** Opens the app for the first time and passes the guide: two swipes to its third picture, a tap. */
+export async function passGuide(page: Page): Promise<void> {
+  await page.goto('/')
+  const guide = windowLayer(page, 'guide')
+  await expect(guide).toBeVisible()
+  for (let i = 0; i < 2; i++) {
+    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 })
+    await page.waitForTimeout(400)
+  }
+  await guide.locator('[data-guide-page="3"]').tap()
+  await expect(guide).toHaveCount(0)
+}
+
 /** A swipe by touch: Vant follows touch events only, and Playwright's touchscreen only taps. */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
