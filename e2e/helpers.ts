@@ -155,3 +155,15 @@ export async function openStoreMenuEntry(page: Page, screen: 'store_inf' | 'good
   await expect(opened).toBeVisible()
   return opened
 }
+
+/** What the address book does on a choice: the entry under its key, then `reload` to the tab. */
+export async function chooseInBook(page: Page, key: 'send_address' | 'to_address', entry: object) {
+  await page.evaluate(
+    ([key, text]) => {
+      const p = (window as any).__tavelo
+      p.stores.local.setItem(key, text)
+      p.events.send('views/distribution', 'reload')
+    },
+    [key, JSON.stringify(entry)],
+  )
+}
