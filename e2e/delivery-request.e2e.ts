@@ -2,7 +2,7 @@
 // store as the address book puts them, the request submitted from the tab, the server's fee shown
 // on the confirmation and paid in the sandbox cashier; another request left unpaid.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { cashier, dialog, journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
+import { cashier, chooseInBook, dialog, journeyPhone, openWithSession, registerUser, shoot, windowLayer } from './helpers'
 import { pickInColumn } from './pickers'
 import { query } from './database'
 
@@ -10,18 +10,6 @@ const phoneOf = (journey: number) => journeyPhone('139560', journey)
 
 const SENDER = { name: '赵六', phone: '13911112222', address: '四川省 成都市 锦江区', area: '春熙路88号', id: 1 }
 const RECEIVER = { name: '钱七', phone: '028-86660000', address: '四川省 成都市 武侯区', area: '科华北路12号' }
-
-/** What the address book does on a choice: the entry under its key, then `reload` to the tab. */
-async function chooseInBook(page: Page, key: 'send_address' | 'to_address', entry: object) {
-  await page.evaluate(
-    ([key, text]) => {
-      const p = (window as any).__tavelo
-      p.stores.local.setItem(key, text)
-      p.events.send('views/distribution', 'reload')
-    },
-    [key, JSON.stringify(entry)],
-  )
-}
 
 async function openTab(page: Page, phone: string) {
   const token = await registerUser(page.request, phone, 'delivery-pass')

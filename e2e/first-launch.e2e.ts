@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { swipe, windowLayer } from './helpers'
+import { passGuide, swipe, windowLayer } from './helpers'
 
 test('first launch: from the guide to home, the first scroll and pull-to-refresh log no error', async ({ page }) => {
   const problems: string[] = []
@@ -8,15 +8,7 @@ test('first launch: from the guide to home, the first scroll and pull-to-refresh
   })
   page.on('pageerror', (error) => problems.push(error.message))
 
-  await page.goto('/')
-  const guide = windowLayer(page, 'guide')
-  await expect(guide).toBeVisible()
-  for (let i = 0; i < 2; i++) {
-    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 })
-    await page.waitForTimeout(400)
-  }
-  await guide.locator('[data-guide-page="3"]').tap()
-  await expect(guide).toHaveCount(0)
+  await passGuide(page)
 
   const home = windowLayer(page, 'views/index')
   await expect(home.locator('[data-home="popular"]').first()).toBeVisible()

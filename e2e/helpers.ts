@@ -17,6 +17,19 @@ export async function openAfterFirstLaunch(page: Page, path = '/'): Promise<void
   await expect(page.locator('.tab-bar')).toBeVisible()
 }
 
+/** Opens the app for the first time and passes the guide: two swipes to its third picture, a tap. */
+export async function passGuide(page: Page): Promise<void> {
+  await page.goto('/')
+  const guide = windowLayer(page, 'guide')
+  await expect(guide).toBeVisible()
+  for (let i = 0; i < 2; i++) {
+    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 })
+    await page.waitForTimeout(400)
+  }
+  await guide.locator('[data-guide-page="3"]').tap()
+  await expect(guide).toHaveCount(0)
+}
+
 /** A swipe by touch: Vant follows touch events only, and Playwright's touchscreen only taps. */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -141,4 +154,16 @@ export async function openStoreMenuEntry(page: Page, screen: 'store_inf' | 'good
   const opened = windowLayer(page, screen)
   await expect(opened).toBeVisible()
   return opened
+}
+
+/** What the address book does on a choice: the entry under its key, then `reload` to the tab. */
+export async function chooseInBook(page: Page, key: 'send_address' | 'to_address', entry: object) {
+  await page.evaluate(
+    ([key, text]) => {
+      const p = (window as any).__tavelo
+      p.stores.local.setItem(key, text)
+      p.events.send('views/distribution', 'reload')
+    },
+    [key, JSON.stringify(entry)],
+  )
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openAfterFirstLaunch, swipe, windowLayer } from './helpers'
+import { openAfterFirstLaunch, passGuide, swipe, windowLayer } from './helpers'
 
 test.use({ geolocation: { latitude: 30.657, longitude: 104.066 }, permissions: ['geolocation'] })
 
@@ -17,15 +17,7 @@ const count = (seen: { endpoint: string }[], endpoint: string) => seen.filter((r
 
 test('first launch: after the guide the home tab shows the seeded catalogue in 成都市; the cache rule across two openings', async ({ page }) => {
   const seen = recordRequests(page)
-  await page.goto('/')
-  const guide = windowLayer(page, 'guide')
-  await expect(guide).toBeVisible()
-  for (let i = 0; i < 2; i++) {
-    await swipe(page, { x: 320, y: 330 }, { x: 40, y: 330 })
-    await page.waitForTimeout(400)
-  }
-  await guide.locator('[data-guide-page="3"]').tap()
-  await expect(guide).toHaveCount(0)
+  await passGuide(page)
 
   const home = windowLayer(page, 'views/index')
   await expect(home.locator('[data-home="city"]')).toHaveText('成都市')

@@ -1,21 +1,10 @@
 // Same-city delivery stays in the served city: a party elsewhere is refused with a word that says
 // why, and the region pickers of the delivery and address forms start on the served city.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { dialog, journeyPhone, openLoggedIn, openWithSession, registerUser, windowLayer } from './helpers'
+import { expect, test, type Locator } from '@playwright/test'
+import { chooseInBook, dialog, journeyPhone, openLoggedIn, openWithSession, registerUser, windowLayer } from './helpers'
 import { query } from './database'
 
 const phoneOf = (journey: number) => journeyPhone('137730', journey)
-
-async function chooseInBook(page: Page, key: 'send_address' | 'to_address', entry: object) {
-  await page.evaluate(
-    ([key, text]) => {
-      const p = (window as any).__tavelo
-      p.stores.local.setItem(key, text)
-      p.events.send('views/distribution', 'reload')
-    },
-    [key, JSON.stringify(entry)],
-  )
-}
 
 /** The texts in the middle of the picker's columns. */
 async function pickedColumns(picker: Locator): Promise<string[]> {

@@ -37,23 +37,37 @@ function unsigned(order: PaymentOrder): string {
   ]).toString()
 }
 
-export function signPaymentOrder(order: PaymentOrder, key: KeyObject): string {
-  const text = unsigned(order)
+/** A text of the server's signed fields: the text, then "&sign=" and its signature. */
+export function signText(text: string, key: KeyObject): string {
   return `${text}&sign=${crypto.sign(null, Buffer.from(text, 'utf8'), key).toString('base64url')}`
 }
 
-const AMOUNT = /^\d{1,12}\.\d{2}$/
+export const AMOUNT = /^\d{1,12}\.\d{2}$/
 const SIGNED = /^([^]*)&sign=([A-Za-z0-9_-]{80,100})$/
 
-/** The order a text states, if the key signed it exactly so; null for anything else. */
-export function verifyPaymentOrder(text: string, key: KeyObject): PaymentOrder | null {
-  if (text.length > 4096) return null
+/**
+ * The fields of a text the key signed exactly so, when they are the names given, in that order,
+ * of this app and sign type; null for anything else (a longer text than `maxLength` too).
+ */
+export function verifiedFields(text: string, key: KeyObject, names: readonly string[], maxLength: number): URLSearchParams | null {
+  if (text.length > maxLength) return null
   const match = SIGNED.exec(text)
   if (!match) return null
   const [, body, signature] = match
   if (!crypto.verify(null, Buffer.from(body, 'utf8'), key, Buffer.from(signature, 'base64url'))) return null
   const fields = new URLSearchParams(body)
-  if ([...fields.keys()].join() !== FIELDS.join() || fields.get('app') !== ORDER_APP || fields.get('sign_type') !== SIGN_TYPE) return null
+  if ([...fields.keys()].join() !== names.join() || fields.get('app') !== ORDER_APP || fields.get('sign_type') !== SIGN_TYPE) return null
+  return fields
+}
+
+export function signPaymentOrder(order: PaymentOrder, key: KeyObject): string {
+  return signText(unsigned(order), key)
+}
+
+/** The order a text states, if the key signed it exactly so; null for anything else. */
+export function verifyPaymentOrder(text: string, key: KeyObject): PaymentOrder | null {
+  const fields = verifiedFields(text, key, FIELDS, 4096)
+  if (!fields) return null
   const amount = fields.get('amount')!
   const expires = Number(fields.get('expires'))
   if (!AMOUNT.test(amount) || !Number.isSafeInteger(expires)) return null

@@ -2,8 +2,8 @@
 // fields in a fixed order with the server's Ed25519 signature (the key of the payment orders)
 // over everything before "&sign=", so that the gateway refunds exactly the trade and amount the
 // server asked for, and only when the server asked.
-import crypto, { type KeyObject } from 'node:crypto'
-import { ORDER_APP, SIGN_TYPE } from './orderText'
+import { type KeyObject } from 'node:crypto'
+import { AMOUNT, ORDER_APP, SIGN_TYPE, signText, verifiedFields } from './orderText'
 
 export interface RefundRequest {
   /** The server's number of the refund: one per refunded trade, so a request sent again is one refund. */
@@ -30,22 +30,13 @@ function unsigned(refund: RefundRequest): string {
 }
 
 export function signRefundRequest(refund: RefundRequest, key: KeyObject): string {
-  const text = unsigned(refund)
-  return `${text}&sign=${crypto.sign(null, Buffer.from(text, 'utf8'), key).toString('base64url')}`
+  return signText(unsigned(refund), key)
 }
-
-const SIGNED = /^([^]*)&sign=([A-Za-z0-9_-]{80,100})$/
-const AMOUNT = /^\d{1,12}\.\d{2}$/
 
 /** The refund a text asks for, if the key signed it exactly so; null for anything else. */
 export function verifyRefundRequest(text: string, key: KeyObject): RefundRequest | null {
-  if (text.length > 2048) return null
-  const match = SIGNED.exec(text)
-  if (!match) return null
-  const [, body, signature] = match
-  if (!crypto.verify(null, Buffer.from(body, 'utf8'), key, Buffer.from(signature, 'base64url'))) return null
-  const fields = new URLSearchParams(body)
-  if ([...fields.keys()].join() !== FIELDS.join() || fields.get('app') !== ORDER_APP || fields.get('sign_type') !== SIGN_TYPE) return null
+  const fields = verifiedFields(text, key, FIELDS, 2048)
+  if (!fields) return null
   if (!AMOUNT.test(fields.get('amount')!)) return null
   return { refundNo: fields.get('refund_no')!, tradeNo: fields.get('trade_no')!, gatewayTradeNo: fields.get('gateway_trade_no')!, amount: fields.get('amount')! }
 }

@@ -6,14 +6,7 @@ import { REAL_REFUSED, REAL_VERIFIED } from '../reviews/realNameStates'
 import { STORE_CLOSED, STORE_OPENED, STORE_REFUSED, STORE_REVIEW } from '../reviews/storeStates'
 import { REAL_NAME_USER_MISSING } from '../store/realNames'
 import { STORE_MISSING } from '../store/storeApplications'
-import type { AutomaticStep, PlatformStep, StepSubjectInfo } from './steps'
-
-const ID = /^[1-9]\d{0,15}$/
-
-/** A store id as a step's key; undefined for a key that cannot be one. */
-function storeId(key: string): number | undefined {
-  return ID.test(key) ? Number(key) : undefined
-}
+import { idKey, type AutomaticStep, type PlatformStep, type StepSubjectInfo } from './steps'
 
 export const REAL_NAME_SUBJECT: StepSubjectInfo = {
   subject: 'realname',
@@ -29,7 +22,7 @@ export const STORE_SUBJECT: StepSubjectInfo = {
   keyLabel: '店铺ID',
   missing: STORE_MISSING,
   status: (store, key) => {
-    const id = storeId(key)
+    const id = idKey(key)
     return id === undefined ? undefined : store.storeApplications.statusOf(id)
   },
 }
@@ -60,7 +53,7 @@ function storeStep(name: string, help: string, to: number, needsReason = false):
     help,
     needsReason,
     run: (store, key, now, args) => {
-      const id = storeId(key)
+      const id = idKey(key)
       if (id === undefined) return { done: false, message: STORE_MISSING }
       return answer(store.storeApplications.review(id, to, now, args?.reason ?? ''), to)
     },

@@ -8,6 +8,11 @@
 import type { Config } from '../config'
 import type { Store } from '../store/index'
 
+/** A record id as a step's key (a plain positive number); undefined for a key that cannot be one. */
+export function idKey(key: string): number | undefined {
+  return /^[1-9]\d{0,15}$/.test(key) ? Number(key) : undefined
+}
+
 export type StepSubject = 'order' | 'delivery' | 'realname' | 'store' | 'withdrawal' | 'trade'
 
 export type StepResult = { done: true; status: number } | { done: false; message: string }

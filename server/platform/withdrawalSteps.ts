@@ -4,12 +4,7 @@
 // PAYOUT_DELAY_MS.
 import { BILL_WITHDRAWAL, WITHDRAWAL_MISSING } from '../store/ledger'
 import type { Store } from '../store/index'
-import type { AutomaticStep, PlatformStep, StepArgs, StepResult, StepSubjectInfo } from './steps'
-
-/** The withdrawal's bill id from a key; null for anything but a plain positive number. */
-function billId(key: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(key) ? Number(key) : null
-}
+import { idKey, type AutomaticStep, type PlatformStep, type StepArgs, type StepResult, type StepSubjectInfo } from './steps'
 
 export const WITHDRAWAL_SUBJECT: StepSubjectInfo = {
   subject: 'withdrawal',
@@ -17,15 +12,15 @@ export const WITHDRAWAL_SUBJECT: StepSubjectInfo = {
   keyLabel: '提现编号',
   missing: WITHDRAWAL_MISSING,
   status: (store, key) => {
-    const id = billId(key)
-    const bill = id === null ? undefined : store.ledger.bill(id)
+    const id = idKey(key)
+    const bill = id === undefined ? undefined : store.ledger.bill(id)
     return bill?.type === BILL_WITHDRAWAL ? bill.status : undefined
   },
 }
 
 function settle(store: Store, key: string, now: number, pay: boolean, args: StepArgs = {}): StepResult {
-  const id = billId(key)
-  if (id === null) return { done: false, message: WITHDRAWAL_MISSING }
+  const id = idKey(key)
+  if (id === undefined) return { done: false, message: WITHDRAWAL_MISSING }
   const answer = pay ? store.ledger.payWithdrawal(id, now) : store.ledger.refuseWithdrawal(id, args.reason ?? '', now)
   return answer.done ? { done: true, status: answer.bill.status } : { done: false, message: answer.message }
 }

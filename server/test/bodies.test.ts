@@ -164,8 +164,8 @@ describe('memory', () => {
     port = (app.server.address() as net.AddressInfo).port
   })
 
-  /** Streams `size` bytes of form body over a real connection; resolves with the answer or the failure. */
-  function post(size: number): Promise<string> {
+  /** Posts a form body of `size` bytes, as `write` writes it, over a real connection; resolves with the answer or the failure. */
+  function postForm(size: number, write: (request: http.ClientRequest) => void): Promise<string> {
     return new Promise((resolve) => {
       const request = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/take_goods', headers: { ...FORM, 'content-length': size } })
       request.on('response', (response) => {
@@ -174,6 +174,13 @@ describe('memory', () => {
         response.on('end', () => resolve(text))
       })
       request.on('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? 'error'))
+      write(request)
+    })
+  }
+
+  /** Streams `size` bytes of form body over a real connection; resolves with the answer or the failure. */
+  function post(size: number): Promise<string> {
+    return postForm(size, (request) => {
       const chunk = Buffer.alloc(MB, 0x41)
       let sent = 0
       request.write('token=&pic=')
@@ -190,14 +197,7 @@ describe('memory', () => {
 
   it('answers an anonymous large body over a real connection instead of resetting it', async () => {
     const send = (size: number) =>
-      new Promise<string>((resolve) => {
-        const request = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/take_goods', headers: { ...FORM, 'content-length': size } })
-        request.on('response', (response) => {
-          let text = ''
-          response.on('data', (chunk) => (text += chunk))
-          response.on('end', () => resolve(text))
-        })
-        request.on('error', (error) => resolve((error as NodeJS.ErrnoException).code ?? 'error'))
+      postForm(size, (request) => {
         request.write('token=&pic=')
         request.end(Buffer.alloc(size - 'token=&pic='.length, 0x41))
       })

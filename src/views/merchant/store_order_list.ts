@@ -2,13 +2,13 @@
 // tells the kind, the buyer and the goods, and offers the step the order waits for — shipping a
 // paid order, handing it to the courier once one has come with the pickup code.
 import { reactive } from 'vue'
-import type { ImageRecord } from '../../shell/image'
 import { messageOf, type Reply } from '../../shell/server/answer'
 import type { FieldRecord } from '../../shell/server/encode'
 import { readStoreRecord } from '../../shell/session'
 import { usePagedList, type PagedRequest } from '../../shell/ui/pagedList'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { MERCHANT_TEXTS, merchantStatusText, stepOf, takeStep, type MerchantStep } from './parts/merchantOrders'
+import type { OrderGoodsLine } from '../../shell/ui/order/orderGoodsLine'
 
 /** An order of the store as its list shows it. */
 export interface StoreOrder {
@@ -21,7 +21,7 @@ export interface StoreOrder {
   code?: string | null
   created_at?: string
   buy_user?: { nick_name?: string | null; phone?: string | null } | null
-  goods?: { goods_detail?: { name?: string; cover?: ImageRecord | null } | null; unit_price?: number | string; count?: number | string }[] | null
+  goods?: OrderGoodsLine[] | null
 }
 
 export type OrderTab = 'all' | 'open' | 'done'

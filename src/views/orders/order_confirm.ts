@@ -3,11 +3,11 @@
 // try-on without payment.
 import { computed, reactive } from 'vue'
 import { accAdd } from '../../shell/accAdd'
-import type { ImageRecord } from '../../shell/image'
 import { usePayHandOver } from '../../shell/payHandOver'
 import { isSuccess, messageOf } from '../../shell/server/answer'
 import type { ScreenContext } from '../../shell/windows/screen'
 import { RECEIPT_TRY_ON_FEE } from './parts/receiptKinds'
+import type { OrderGoodsLine } from '../../shell/ui/order/orderGoodsLine'
 
 declare module '../../shell/windows/extras' {
   interface ScreenExtras {
@@ -32,7 +32,7 @@ export interface ConfirmOrder {
   order_sn: string
   shop_name?: string
   address?: OrderAddress | null
-  goods?: { goods_detail?: { name?: string; cover?: ImageRecord | null } | null; unit_price?: number | string; count?: number | string }[] | null
+  goods?: OrderGoodsLine[] | null
   price?: number | string
   cost?: number | string
 }

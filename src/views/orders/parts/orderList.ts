@@ -3,22 +3,19 @@
 // The two screens differ in the kind they ask for, the status texts they show, the marks of kept
 // and returned goods, and the extras they open the details with.
 import { reactive } from 'vue'
-import type { ImageRecord } from '../../../shell/image'
 import { isSuccess, messageOf, statusOf } from '../../../shell/server/answer'
 import { createLatest } from '../../../shell/server/latest'
 import type { AnyScreenContext } from '../../../shell/windows/screen'
 import type { ScreenId } from '../../../shell/windows/screens'
 import { closeSecondaryWindows } from '../../../shell/windows/windows'
+import type { OrderGoodsLine } from '../../../shell/ui/order/orderGoodsLine'
 
 export const ORDER_KIND_BOUGHT = 1
 export const ORDER_KIND_TRY_ON = 2
 export type OrderKind = typeof ORDER_KIND_BOUGHT | typeof ORDER_KIND_TRY_ON
 
-export interface OrderLine {
+export interface OrderLine extends OrderGoodsLine {
   id?: number | string
-  goods_detail?: { name?: string; cover?: ImageRecord | null } | null
-  unit_price?: number | string
-  count?: number | string
   /** In a finished try-on order: 1 kept and paid, 0 returned. */
   is_buy?: number | string | null
 }
