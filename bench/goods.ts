@@ -39,7 +39,15 @@ function photos(): Buffer[] {
 }
 
 async function json(url: string, init?: RequestInit): Promise<any> {
-  return (await fetch(url, init)).json()
+  try {
+    return await (await fetch(url, init)).json()
+  } catch (error) {
+    // After the earlier sections a pooled keep-alive connection may be closed by the server just
+    // as it is reused ("other side closed"): that request never reached the server, so send it
+    // once more (the pool opens a new connection for it).
+    if ((error as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw error
+    return (await fetch(url, init)).json()
+  }
 }
 
 const form = (fields: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
