@@ -21,6 +21,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // One more try on CI, where the report names a journey that needed it as flaky: under load a
+  // test browser context's IndexedDB now and then comes back empty after a reload (seen with the
+  // 10 MB local value, about one run in six with three workers; its cause is not found yet).
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
