@@ -139,7 +139,10 @@ async function benchAppending(browser: Browser, baseUrl: string): Promise<boolea
     // The appended tiles drawn, and the lazy pictures that came into view asked for and decoded.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     await settled(page, 400)
-    longest.push(longestMainThreadTask(await browser.stopTracing()))
+    const trace = await browser.stopTracing()
+    // TRACE_DIR=<folder> keeps each append's trace there, to be opened in DevTools' performance panel.
+    if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/append-${appended}.json`, trace)
+    longest.push(longestMainThreadTask(trace))
   }
   const count = await tiles.count()
   await context.close()
