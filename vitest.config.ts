@@ -17,6 +17,9 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
           server: { deps: { inline: [/\/vant\/es\/.*style/, /vant/] } },
+          // A screen test may load a screen's code (a picker, a part) for the first time while it
+          // runs; on a fresh clone every worker transforms Vant at once, which takes seconds.
+          testTimeout: 20000,
         },
       },
       {
