@@ -1,7 +1,9 @@
-// Goods put straight into a store through the journeys' database file, for a merchant made by the
-// sandbox, whose store starts without goods. They sit in the category tree of the demo orders'
-// accessories store, which no journey counts, beside goods of the same kind.
+// Goods put straight into a store through the journeys' database file, with the store layer's own
+// goods writer, for a merchant made by the sandbox, whose store starts without goods. They sit in
+// the category tree of the demo orders' accessories store, which no journey counts, beside goods of
+// the same kind.
 import Database from 'better-sqlite3'
+import { goodsWriter } from '../server/store/goods'
 import { DB_FILE } from './database'
 
 export interface StoreGoods {
@@ -24,18 +26,16 @@ export function putGoodsInStore(storeId: number, name: string, priceCents: numbe
       db.prepare('INSERT OR IGNORE INTO attribute_values (attribute_id, param, sort) VALUES (?, ?, 900)').run(attribute.id, value)
       const valueId = db.prepare('SELECT id FROM attribute_values WHERE attribute_id = ? AND param = ?').pluck().get(attribute.id, value) as number
       const cover = db.prepare("SELECT cover_path FROM goods WHERE name = '银杏叶吊坠项链'").pluck().get() as string
-      const goodsId = Number(
-        db
-          .prepare(`INSERT INTO goods (store_id, category_id, name, brand, min_price_cents, max_price_cents, cover_path, status, sales,
-              about, norms, is_new, is_discount, is_hot, created_at, updated_at)
-            VALUES (?, ?, ?, '', ?, ?, ?, 1, 0, '', '', 0, 0, 0, ?, ?)`)
-          .run(storeId, leaf.id, name, priceCents, priceCents, cover, time, time).lastInsertRowid,
-      )
-      const skuId = Number(
-        db.prepare('INSERT INTO goods_skus (goods_id, price_cents, stock, combination_key, created_at) VALUES (?, ?, 20, ?, ?)').run(goodsId, priceCents, String(valueId), time)
-          .lastInsertRowid,
-      )
-      db.prepare('INSERT INTO goods_sku_values (sku_id, position, value_id, attr_name, param) VALUES (?, 0, ?, ?, ?)').run(skuId, valueId, attribute.name, value)
+      const written = goodsWriter(db).insert({
+        storeId,
+        categoryId: leaf.id,
+        name,
+        coverPath: cover,
+        skus: [{ priceCents, stock: 20, values: [{ valueId, attrName: attribute.name, param: value }] }],
+        createdAt: time,
+      })
+      const goodsId = written.id
+      const skuId = written.skuIds[0]
       return { goodsId, skuId, priceCents }
     })()
   } finally {
