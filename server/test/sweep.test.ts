@@ -35,7 +35,7 @@ const FIXTURES: OwnedFixtures = {
   // A user runs one store at most.
   store: (app, userId) =>
     (app.db.prepare('SELECT id FROM stores WHERE user_id = ?').pluck().get(userId) as number | undefined) ??
-    Number(app.db.prepare("INSERT INTO stores (user_id, name, status, created_at, updated_at) VALUES (?, '他人的店', 1, 0, 0)").run(userId).lastInsertRowid),
+    factories(app).store({ owner: userId, name: '他人的店' }).id,
   // A goods item of the user's own store.
   goods: (app, userId) => factories(app).goods({ store: FIXTURES.store!(app, userId) }).id,
 }
