@@ -74,7 +74,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   endpoint(app, 'cash_tip', () => ({ status: 1, msg: cashTip(rate.percent) }), { method: 'GET' })
 
-  // Bare answer: every bill of the caller's store, newest first.
+  // Bare answer: the caller's store's bills, newest first (the newest BILL_LIST_NEWEST).
   endpoint(app, 'money_list', (fields, request) => {
     const store = requireOwnStore(app, requireUser(request, fields))
     return ledger.billsOf(store.id).map(billRecord)

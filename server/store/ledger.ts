@@ -81,6 +81,9 @@ export type StepAnswer = { done: true; bill: BillRow } | { done: false; message:
 
 export type ApplyResult = { applied: true; billId: number } | { applied: false; message: string }
 
+/** The most bills one bill list answers: the newest. The list is bare, so it has no pages to go on to. */
+export const BILL_LIST_NEWEST = 200
+
 export function ledgerStore(db: DB) {
   const insertBill = db.prepare(`INSERT INTO wallet_bills (store_id, type, status, amount_cents, fee_cents, rate_text, order_id,
       account_id, pay_address, pay_name, pay_type, created_at, updated_at)
@@ -93,7 +96,7 @@ export function ledgerStore(db: DB) {
     WHERE id = :id AND status = 0`)
   const balanceOf = db.prepare('SELECT money_cents FROM stores WHERE id = ?').pluck()
   const frozenOf = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_bills WHERE store_id = ? AND status = 0').pluck()
-  const billsOf = db.prepare('SELECT * FROM wallet_bills WHERE store_id = ? ORDER BY created_at DESC, id DESC')
+  const billsOf = db.prepare(`SELECT * FROM wallet_bills WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ${BILL_LIST_NEWEST}`)
   const entriesSum = db.prepare('SELECT COALESCE(SUM(delta_cents), 0) FROM ledger_entries WHERE store_id = ?').pluck()
   const pendingWithdrawalsBefore = db.prepare(`SELECT id FROM wallet_bills WHERE type = 1 AND status = 0 AND created_at < ?
     ORDER BY created_at, id LIMIT 100`).pluck()
@@ -168,6 +171,7 @@ export function ledgerStore(db: DB) {
     orderMoved,
     balances,
     /** The store's bills, newest first. */
+    /** The store's newest BILL_LIST_NEWEST bills, newest first. */
     billsOf: (storeId: number) => billsOf.all(storeId) as BillRow[],
     bill: (billId: number) => billById.get(billId) as BillRow | undefined,
     /** The sum of the store's entries: what its balance must be. */

@@ -8,6 +8,7 @@ import { createAutomaticActor } from '../platform/timer'
 import { AUTOMATIC_STEPS } from '../platform/index'
 import { OPERATOR_TOKEN_HEADER } from '../platform/api'
 import { stepCommand } from '../operator/steps'
+import { BILL_LIST_NEWEST } from '../store/ledger'
 import { amountFen, feeFen, feeRate } from '../wallet/amounts'
 import { factories } from './factories'
 import { cleanUp, FORM, form, postForm, testConfig, testServer } from './helpers'
@@ -117,6 +118,28 @@ describe('the ledger over order histories', () => {
     // delivered before it was shipped: refused, and the bill stays pending
     expect(app.store.orders.move(bought.id, 'platform', 6, app.now()).allowed).toBe(false)
     expect(money(app, shop.store.id)).toEqual({ balance: 10000, frozen: 10000, withdrawable: 0, entries: 10000 })
+  })
+})
+
+describe('the bill list', () => {
+  it('answers the newest bills only, however many the store has', async () => {
+    const app = testServer()
+    const make = factories(app)
+    const merchant = make.user({ isReal: 2 })
+    const store = make.store({ owner: merchant.id, moneyCents: 100_000 })
+    await addAccount(app, merchant.token)
+    const [account] = await post(app, 'cash_list', { token: merchant.token })
+    const payee = { accountId: account.id, address: '13800001111', name: '张三', type: '支付宝' }
+    const ids: number[] = []
+    for (let i = 0; i <= BILL_LIST_NEWEST; i++) {
+      const applied = app.store.ledger.applyWithdrawal(store.id, 1, 0, '0', payee, 1000 + i)
+      if (!applied.applied) throw new Error('withdrawal refused')
+      ids.push(applied.billId)
+      app.store.ledger.refuseWithdrawal(applied.billId, '测试', 1000 + i)
+    }
+    const bills = (await post(app, 'money_list', { token: merchant.token })) as { id: number }[]
+    expect(bills).toHaveLength(BILL_LIST_NEWEST)
+    expect(bills.map((bill) => bill.id)).toEqual(ids.slice(1).reverse())
   })
 })
 
