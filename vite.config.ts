@@ -69,13 +69,32 @@ function inlineIconFontOnly() {
   }
 }
 
+/**
+ * Vant's widgets imported from their own modules rather than through the package's index, so that
+ * the launch chunk can take the widgets the tabs draw: reached through the index, which the launch
+ * script imports already, each widget used by several screens became a file of its own, and every
+ * start waited for half a dozen more small files.
+ */
+function vantWidgetsByModule() {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const resolved = vant.resolve(name)
+      if (!resolved || !name.startsWith('Van') || resolved.from !== 'vant/es') return resolved
+      const folder = name.slice(3).replace(/([A-Z])/g, ' $1').trim().split(' ').join('-').toLowerCase()
+      return { ...resolved, name: 'default', from: `vant/es/${folder}` }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     inlineIconFontOnly(),
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    iconFontApart(),
+    Components({ dts: false, resolvers: [vantWidgetsByModule()] }),
+    iconFontApart(new URL('./src/', import.meta.url).pathname),
     preloadLaunchChunk(),
     vantHiddenWithoutLayout(),
     lazyloadWithoutCanvasProbe(),

@@ -1,4 +1,4 @@
-import { Lazyload } from 'vant'
+import { Lazyload } from 'vant/es/lazyload'
 import { createApp } from 'vue'
 // Vant's gestures follow touch events only; on a desktop the mouse stands in for a finger.
 import '@vant/touch-emulator'

@@ -1,5 +1,7 @@
 // Build steps that shape how the built client starts: what index.html asks for before the launch
 // script runs, and what the render-blocking stylesheet carries.
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Plugin } from 'vite'
 
 /**
@@ -43,21 +45,70 @@ export function preloadLaunchChunk(chunkName = 'launch'): Plugin {
 
 const INLINE_FONT = /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)/
 
+/** Icons Vant's own widgets draw, which the client's sources never name. */
+export const VANT_WIDGET_ICONS = ['arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'success', 'cross', 'clear', 'fail', 'passed', 'photo', 'photo-fail', 'photograph', 'checked', 'star', 'star-o', 'search', 'close', 'info-o', 'warning-o', 'plus', 'minus', 'delete']
+
+/** The icons of Vant's stylesheet, by name, with the character each is drawn with. */
+export function iconCharacters(css: string): Map<string, number> {
+  const icons = new Map<string, number>()
+  for (const [, name, hex] of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-fA-F]+)"/g)) icons.set(name, parseInt(hex, 16))
+  return icons
+}
+
+/** Every icon name quoted in the client's sources (tests aside), whether in a template or in code. */
+export function iconsNamedIn(folder: string, known: ReadonlySet<string>): Set<string> {
+  const named = new Set<string>()
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(vue|ts)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue
+    const text = readFileSync(path.join(entry.parentPath, entry.name), 'utf8')
+    for (const [, word] of text.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (known.has(word)) named.add(word)
+  }
+  return named
+}
+
+/** A CSS unicode-range for the characters given, consecutive ones joined. */
+export function unicodeRange(characters: Iterable<number>): string {
+  const sorted = [...new Set(characters)].sort((a, b) => a - b)
+  const parts: string[] = []
+  for (let i = 0; i < sorted.length; i++) {
+    let j = i
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++
+    const hex = (n: number) => n.toString(16).toUpperCase()
+    parts.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`)
+    i = j
+  }
+  return parts.join(',')
+}
+
 /**
  * Vant's icon font comes inlined in its stylesheet as a data address (a third of the stylesheet
- * every screen waits for before its first paint). It becomes a file of its own, which the browser
- * fetches only when an icon is drawn and while the page is already painting.
+ * every screen waits for before its first paint). It becomes two files: the icons the client's
+ * screens and Vant's widgets draw, a few kilobytes fetched when the first icon is drawn, and the
+ * whole font for the rest, which a browser fetches only if one of those is ever drawn (each file
+ * declares the characters it is for).
  */
-export function iconFontApart(): Plugin {
+export function iconFontApart(sources: string): Plugin {
   return {
     name: 'tavelo:icon-font-apart',
     apply: 'build',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?|$)/.test(id)) return null
       const match = INLINE_FONT.exec(code)
-      if (!match) return null
-      const reference = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[1], 'base64') })
-      return { code: code.replace(match[0], `url(__VITE_ASSET__${reference}__)`), map: null }
+      const face = match && /@font-face\s*\{[^}]*\}/.exec(code)
+      if (!match || !face || !face[0].includes(match[0])) this.error('Vant\'s icon font has changed: look again at tavelo:icon-font-apart')
+      const font = Buffer.from(match[1], 'base64')
+      const icons = iconCharacters(code)
+      const used = new Set([...iconsNamedIn(sources, new Set(icons.keys())), ...VANT_WIDGET_ICONS])
+      for (const name of VANT_WIDGET_ICONS) if (!icons.has(name)) this.error(`Vant has no icon "${name}" any more`)
+      const usedCharacters = [...used].map((name) => icons.get(name)!)
+      const otherCharacters = [...icons.values()].filter((c) => !usedCharacters.includes(c))
+      const { default: subsetFont } = await import('subset-font')
+      const small = await subsetFont(font, String.fromCodePoint(...usedCharacters), { targetFormat: 'woff2' })
+      const smallRef = this.emitFile({ type: 'asset', name: 'vant-icon-used.woff2', source: small })
+      const wholeRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+      const faceWith = (reference: string, characters: number[]) =>
+        face[0].replace(match[0], `url(__VITE_ASSET__${reference}__)`).replace(/\}$/, `;unicode-range:${unicodeRange(characters)}}`)
+      return { code: code.replace(face[0], faceWith(smallRef, usedCharacters) + faceWith(wholeRef, otherCharacters)), map: null }
     },
   }
 }

@@ -3,14 +3,11 @@
 // the app has one, so that on a desktop they sit over the app and not across the whole window.
 
 import { createApp, h, ref, type VNode } from 'vue'
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type PopoverPlacement,
-} from 'vant'
+// From their own modules, not Vant's index: what the launch script imports through the index
+// counts as part of it, and the widgets the tabs draw could not be bundled with them.
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
+import type { PopoverPlacement } from 'vant'
 // The template resolver does not see widgets called as functions: their styles are imported here.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
