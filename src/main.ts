@@ -11,10 +11,11 @@ import './shell/ui/touch.css'
 import './styles.css'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
+import { parseAppRequest } from './platform/browser/runtime'
 import { serverAddresses, setServerAddresses } from './shell/context'
 import { setPlatform } from './shell/platform'
 import { loadUnit } from './shell/windows/loadedUnits'
-import { screenEntry, TABS } from './shell/windows/screens'
+import { isScreenId, screenEntry, screens, TABS } from './shell/windows/screens'
 import { MAIN_FRAME } from './shell/windows/windows'
 
 async function boot(): Promise<void> {
@@ -22,6 +23,12 @@ async function boot(): Promise<void> {
   // store is read instead of after it (a failure shows when the window itself loads it).
   for (const id of [MAIN_FRAME, ...TABS.map((tab) => tab.id)]) {
     const entry = screenEntry(id)
+    if (entry) loadUnit(entry).catch(() => undefined)
+  }
+  // So is the screen another app asked for at launch, which the frame opens once it has started.
+  const launched = parseAppRequest(window.location.hash)
+  if (launched && isScreenId(launched.screen) && screens[launched.screen].kind === 'screen') {
+    const entry = screenEntry(launched.screen)
     if (entry) loadUnit(entry).catch(() => undefined)
   }
   setServerAddresses(serverAddresses(import.meta.env, window.location.href))
