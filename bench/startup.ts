@@ -166,5 +166,10 @@ export function reportAgainstBaseline(runs: StartupRun[], baseline: StartupRun[]
   console.log(`    navigation → visible:            median ${median(baseline.map((r) => r.homeVisibleMs)).toFixed(0)} ms (${baseline.map((r) => r.homeVisibleMs.toFixed(0)).join(', ')})`)
   console.log(`    JavaScript by then:              ${kb(baseline[0].resources.filter((x) => x.path.endsWith('.js')).reduce((sum, x) => sum + x.bodyBytes, 0))} as sent`)
   console.log(`  home visible ÷ yardstick:          median ${ratio.toFixed(2)} (goal ≤ ${BASELINE_RATIO_GOAL}: ${met ? 'met' : 'MISSED'}; pairs ${ratios.map((r) => r.toFixed(2)).join(', ')})`)
+  // The main frame keeps the splash up a fixed while after its last tab has loaded, which the
+  // yardstick page does not: what home would show at once without that wait is the later of the
+  // last tab loaded and home's first picture painted under the splash.
+  const ready = runs.map((r, i) => Math.max(r.tabsLoadedMs['views/center'] ?? r.splashGoneMs, r.pictureShownMs) / baseline[i].homeVisibleMs)
+  console.log(`  without the splash's fixed wait:   median ${median(ready).toFixed(2)} of the yardstick (home drawn and its first picture painted under the splash; pairs ${ready.map((r) => r.toFixed(2)).join(', ')})`)
   return met
 }
