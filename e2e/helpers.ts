@@ -14,7 +14,9 @@ export async function openAfterFirstLaunch(page: Page, path = '/'): Promise<void
   })
   await page.goto('about:blank')
   await page.goto(path)
-  await expect(page.locator('.tab-bar')).toBeVisible()
+  // A deep link's screen opens over the main frame at once, and the tab bar under it is not drawn.
+  const tabBar = page.locator('.tab-bar')
+  await (path.includes('#/open/') ? expect(tabBar).toBeAttached() : expect(tabBar).toBeVisible())
 }
 
 /** Opens the app for the first time and passes the guide: two swipes to its third picture, a tap. */

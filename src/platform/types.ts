@@ -72,6 +72,11 @@ export interface WindowsService {
   /** Tears the window's content down and sets it up again with the same extras. */
   reload(id: string): void
   find(id: string): WindowInfo | undefined
+  /**
+   * Whether the window (or the window it is a child of) lies under a full-screen window above it
+   * that is shown and done opening: the user cannot see it, though it is open and keeps its state.
+   */
+  covered(id: string): boolean
   /** Open windows, bottom of the stack first. */
   list(): WindowInfo[]
   /** Resolves once the window's content has loaded (at once if it already has). */

@@ -68,4 +68,33 @@ describe('window stack', () => {
     await Promise.resolve()
     expect(loaded).toHaveBeenCalled()
   })
+
+  it('counts a window covered under a shown full-screen window once that one has opened, children with their parent', () => {
+    const stack = new WindowStack()
+    stack.open({ id: 'main', kind: 'main', url: 'main' })
+    stack.open({ id: 'views/index', kind: 'tab', url: 'views/index', parent: 'main', area: { top: 0, bottom: 51 } })
+    const covered = () => stack.list().filter((w) => stack.covered(w.id)).map((w) => w.id)
+    expect(covered()).toEqual([])
+
+    stack.open({ id: 'goods', kind: 'screen', url: 'goods', animation: 'slide-in-right' })
+    // Sliding in: what lies under it still shows.
+    expect(covered()).toEqual([])
+    const opening = stack.windows.find((w) => w.id === 'goods')!
+    stack.openingEnded('goods', opening.instance - 1)
+    expect(covered()).toEqual([])
+    stack.openingEnded('goods', opening.instance)
+    expect(covered()).toEqual(['main', 'views/index'])
+
+    // A child window in an area of its parent covers nothing; one shown at once covers at once.
+    stack.open({ id: 'banner', kind: 'screen', url: 'banner' })
+    stack.open({ id: 'embed', kind: 'child', url: 'https://example.test/', parent: 'banner', area: { top: 0, bottom: 0 } })
+    expect(covered()).toEqual(['main', 'views/index', 'goods'])
+
+    stack.hide('banner')
+    expect(covered()).toEqual(['main', 'views/index'])
+    stack.close('banner')
+    stack.goBack()
+    expect(covered()).toEqual([])
+    expect(stack.covered('nothing')).toBe(false)
+  })
 })

@@ -28,6 +28,8 @@ export interface WindowRecord {
   showCount: number
   /** Unique per open, so that a window reopened under the same id is a new window to a renderer. */
   instance: number
+  /** Its opening animation is still running: what lies under it still shows. */
+  opening: boolean
 }
 
 let instances = 0
@@ -64,6 +66,7 @@ export class WindowStack implements WindowsService, WindowEventsService {
       waitingUntilLoaded: win.waitingUntilLoaded ?? false,
       showCount: 0,
       instance: ++instances,
+      opening: (win.animation ?? 'none') !== 'none',
     }
     this.windows.push(record)
     this.changed()
@@ -95,6 +98,21 @@ export class WindowStack implements WindowsService, WindowEventsService {
     this.listeners.delete(id)
     this.loadWaiters.delete(id)
     this.changed()
+  }
+
+  /** Called by the renderer once the opening animation of this open of the window has ended. */
+  openingEnded(id: string, instance: number): void {
+    const w = this.record(id)
+    if (w && w.instance === instance) w.opening = false
+  }
+
+  covered(id: string): boolean {
+    let w = this.record(id)
+    while (w?.parent !== undefined) w = this.record(w.parent)
+    if (!w) return false
+    const above = this.windows.slice(this.windows.indexOf(w) + 1)
+    // A top-level window without an area is a full-screen opaque layer.
+    return above.some((a) => a.parent === undefined && a.area === undefined && a.visible && !a.opening)
   }
 
   reload(id: string): void {

@@ -7,13 +7,17 @@ import { useScreenContext } from '../windows/screen'
 import PagedList from './PagedList.vue'
 import { PAGE_WAIT_MS, usePagedList } from './pagedList'
 
-// A screen that is nothing but a paged list of names.
+// A screen that is nothing but a paged list of names; `drawn` counts the passes over its entries.
+let drawn = 0
 const NameList = defineComponent({
   setup() {
     const list = usePagedList<{ name: string }>(useScreenContext(), { endpoint: 'class_goods', fields: { class_id: 1 } })
     return () =>
       h(PagedList<{ name: string }>, { list, emptyText: '没有对应商品' }, {
-        default: ({ entries }: { entries: readonly { name: string }[] }) => entries.map((e) => h('p', { class: 'entry' }, e.name)),
+        default: ({ entries }: { entries: readonly { name: string }[] }) => {
+          drawn++
+          return entries.map((e) => h('p', { class: 'entry' }, e.name))
+        },
       })
   },
 })
@@ -62,6 +66,25 @@ describe('paged list as drawn', () => {
     await dragUp(wrapper, 80)
     expect(foot(wrapper).text()).toBe('没有更多数据了')
     expect(platform.http.requests).toHaveLength(2)
+  })
+
+  it('the list follows the finger up without its entries being drawn again, and settles back on release', async () => {
+    const { platform, wrapper } = render()
+    platform.http.answerPending('class_goods', pageOf([{ name: '甲' }], 2))
+    await flushPromises()
+    const track = wrapper.get('[data-paged-list]')
+    const before = drawn
+    const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] })
+    await track.trigger('touchstart', at(400))
+    await track.trigger('touchmove', at(370))
+    expect(track.attributes('style')).toContain('translate3d(0, -30px, 0)')
+    await track.trigger('touchmove', at(300))
+    expect(track.attributes('style')).toContain('translate3d(0, -75px, 0)')
+    await track.trigger('touchend')
+    expect(track.attributes('style') ?? '').not.toContain('translate3d')
+    expect(track.classes()).toContain('paged-list--settling')
+    expect(drawn).toBe(before + 1)
+    expect(foot(wrapper).text()).toBe('正在加载...')
   })
 
   it('a pull down refreshes: the first page again, replacing the list', async () => {

@@ -30,8 +30,8 @@ export function priceLine(entry: CategoryGoods): string {
   return `￥ ${entry.min_price ?? ''}`
 }
 
-/** Tiles per block of the list as drawn: whole rows of two. */
-export const BLOCK_SIZE = 20
+/** Tiles per block of the list as drawn: two whole rows of two. */
+export const BLOCK_SIZE = 4
 
 /** The entries in blocks of BLOCK_SIZE; a full block keeps the same entries as the list grows. */
 export function inBlocks<T>(entries: readonly T[], size = BLOCK_SIZE): T[][] {

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { FakePosition } from '../../platform/fake/position'
 import { deferred, httpStatus, networkFailure, openedWindows, screenOn, SERVER_URL, type FakePlatform } from '../../testing'
-import { cacheFor, useIndex } from './index'
+import { BANNER_AUTOPLAY_MS, cacheFor, useIndex } from './index'
 
 function open(local: Record<string, string> = {}, positionFailure?: string) {
   const { platform, ctx } = screenOn('views/index', { local })
@@ -210,5 +210,29 @@ describe('taps', () => {
     ])
     const search = platform.windows.calls.find((c) => c.op === 'open' && c.win.id === 'search')
     expect(search?.op === 'open' && search.win.waitingUntilLoaded).toBe(true)
+  })
+})
+
+describe('banner slider', () => {
+  it('moves on by itself only while the tab is in sight', () => {
+    const { platform, home } = open()
+    const windows = platform.windows
+    expect(home.bannerAutoplay.value).toBe(BANNER_AUTOPLAY_MS)
+    home.openSearch()
+    // The search window is still sliding in over the slider.
+    expect(home.bannerAutoplay.value).toBe(BANNER_AUTOPLAY_MS)
+    windows.openingEnded('search', windows.windows.find((w) => w.id === 'search')!.instance)
+    expect(home.bannerAutoplay.value).toBe(0)
+    windows.goBack()
+    expect(home.bannerAutoplay.value).toBe(BANNER_AUTOPLAY_MS)
+    // A screen window shows at once.
+    home.openGoods(goods(5))
+    expect(home.bannerAutoplay.value).toBe(0)
+    windows.goBack()
+    expect(home.bannerAutoplay.value).toBe(BANNER_AUTOPLAY_MS)
+    windows.hide('views/index')
+    expect(home.bannerAutoplay.value).toBe(0)
+    windows.show('views/index')
+    expect(home.bannerAutoplay.value).toBe(BANNER_AUTOPLAY_MS)
   })
 })

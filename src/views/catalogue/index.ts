@@ -28,6 +28,8 @@ export { HISTORY_MARKER }
 /** What `today_goods` is sent while there is no search history at all. */
 export const FIRST_LAUNCH_CACHE = '5'
 export const BRAND_TILES = 8
+/** How long a slide shows before the slider moves on by itself. */
+export const BANNER_AUTOPLAY_MS = 4000
 
 export type Shortcut = 'quality_goods' | 'test_goods' | 'top_goods'
 
@@ -164,6 +166,12 @@ export function useIndex(ctx: ScreenContext<'views/index'>) {
     state.brands.length > 0 ? state.brands.slice(0, BRAND_TILES) : Array.from({ length: BRAND_TILES }, () => null),
   )
 
+  // The slides move on only while the tab is in sight: behind another tab or under another window
+  // nobody sees them, and each move would cost the page a redraw.
+  const bannerAutoplay = computed(() =>
+    platform.windows.find(ctx.id)?.visible && !platform.windows.covered(ctx.id) ? BANNER_AUTOPLAY_MS : 0,
+  )
+
   // Opening: the four requests side by side, then the position.
   void loadBanners()
   void loadBrands()
@@ -171,5 +179,5 @@ export function useIndex(ctx: ScreenContext<'views/index'>) {
   void loadPopular()
   locate()
 
-  return { state, brandTiles, refresh, openSearch, openBanner, openShortcut, openGoods }
+  return { state, brandTiles, bannerAutoplay, refresh, openSearch, openBanner, openShortcut, openGoods }
 }
