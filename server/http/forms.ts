@@ -29,7 +29,13 @@ export class BadRequest extends Error {
 
 const TOO_COMPLEX = '请求字段过多或层级过深'
 
+/**
+ * A form body or query text as qs reads it with the limits above. Most requests are a few plain
+ * fields (`token=…&goods_id=3`), read on the short way with the same result; the rest go to qs.
+ */
 export function parseFields(text: string): ParsedFields {
+  const flat = parseFlatQuery(text)
+  if (flat) return flat
   try {
     return qs.parse(text, QS_OPTIONS) as ParsedFields
   } catch (error) {
@@ -53,9 +59,9 @@ const NESTING = /[[\]]|%5[bd]/i
 const FLAT_QUERY_MAX_FIELDS = 64
 
 /**
- * Nearly every query the client sends is a few plain fields (`token=…&page=2`); qs's general
- * parser costs several per cent of an API request. Such a query is read here with the same result
- * as qs gives it; anything else (brackets, a repeated or empty name, a name of Object's own,
+ * Nearly every query and form the client sends is a few plain fields (`token=…&page=2`); qs's
+ * general parser costs several per cent of an API request. Such a text is read here with the same
+ * result as qs gives it; anything else (brackets, a repeated or empty name, a name of Object's own,
  * many fields) is left to qs (null).
  */
 export function parseFlatQuery(text: string): ParsedFields | null {
@@ -84,7 +90,7 @@ const QUERY_FAILURE = Symbol('query failure')
 export function parseQuery(text: string): ParsedFields {
   if (text.length === 0) return {}
   try {
-    return parseFlatQuery(text) ?? parseFields(text)
+    return parseFields(text)
   } catch (error) {
     const marked: ParsedFields = {}
     Object.defineProperty(marked, QUERY_FAILURE, {
