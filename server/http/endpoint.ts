@@ -56,7 +56,7 @@ export interface EndpointOptions {
   shared?: readonly string[]
   /**
    * The schema of the handler's answer, for the catalogue reads every shopper makes all the
-   * time: the answer is written by a serializer made from it once (a few times faster than
+   * time: the answer is written by a serializer made from it once (two to three times as fast as
    * JSON.stringify on a page of goods), with the same text. Refusals are written as usual.
    */
   answer?: AnswerSchema
