@@ -253,7 +253,8 @@ export async function benchThroughput(root: string, baseUrl: string, dbFile: str
         const cpuRatios = serverCpu.map((v, i) => plainCpu[i] / v).sort((x, y) => x - y)
         console.log(`      server CPU per answer: reference ${median(serverCpu).toFixed(0)} µs, bare ${median(plainCpu).toFixed(0)} µs; bare ÷ reference, median of the rounds ${median(cpuRatios).toFixed(2)} (rounds ${list(cpuRatios)})`)
       }
-      console.log(`    ratio ${ratio.toFixed(2)} (${pinned === null ? 'in turns' : 'side by side'}; goal ≥ ${RATIO_GOAL}: ${met ? 'met' : 'MISSED'}); errors or non-2xx: ${errors}`)
+      // Three places, so that a ratio just under the goal does not read as the goal itself.
+      console.log(`    ratio ${ratio.toFixed(3)} (${pinned === null ? 'in turns' : 'side by side'}; goal ≥ ${RATIO_GOAL}: ${met ? 'met' : 'MISSED'}); errors or non-2xx: ${errors}`)
       console.log(`    answer ${ours.body.length} B of body; headers ${ours.headerBytes} B against the bare server's ${theirs.headerBytes} B; log written under load: ${(logged / 1024).toFixed(1)} KB`)
     }
     return allMet
