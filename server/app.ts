@@ -9,7 +9,7 @@ import { createEndpointRegistry, DEFAULT_BODY_LIMIT } from './http/endpoint'
 import { handleFrameworkError, installErrorHandling } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { parseFields, parseQuery } from './http/forms'
-import { installRequestLogging, loggerOptions, quietRequestLog } from './http/logging'
+import { installRequestLogging, loggerOptions, quietRequestLog, requestLogger } from './http/logging'
 import { staticFiles } from './http/static'
 import { loadDeliveryTariff, type DeliveryTariff } from './deliveries/tariff'
 import { loadPaymentKeys, type PaymentKeys } from './payment/keys'
@@ -85,6 +85,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: quietRequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,

@@ -100,3 +100,42 @@ export function paginate<T>(
   const data = request.offset < total ? rows(request.perPage, request.offset) : []
   return pageRecord(request, total, data)
 }
+
+/**
+ * The JSON schema of an answer, for endpoints that write their answer by schema
+ * (EndpointOptions.answer). It names every member in the order the answer is built, with its
+ * type as the store gives it; a member that may be null says so.
+ */
+export type AnswerSchema = Record<string, unknown>
+
+export const NUMBER_SCHEMA: AnswerSchema = { type: 'number' }
+export const TEXT_SCHEMA: AnswerSchema = { type: 'string' }
+
+export function recordSchema(properties: Record<string, AnswerSchema>): AnswerSchema {
+  return { type: 'object', properties }
+}
+
+export function listSchema(items: AnswerSchema): AnswerSchema {
+  return { type: 'array', items }
+}
+
+/** A record or null. */
+export function nullable(schema: AnswerSchema): AnswerSchema {
+  return { ...schema, type: [schema.type, 'null'] }
+}
+
+/** Success with the endpoint's own fields beside `status` and `message` (see ok()). */
+export function okSchema(fields: Record<string, AnswerSchema>): AnswerSchema {
+  return recordSchema({ status: NUMBER_SCHEMA, message: TEXT_SCHEMA, ...fields })
+}
+
+/** A page record (see pageRecord()) of entries. */
+export function pageSchema(entry: AnswerSchema): AnswerSchema {
+  return recordSchema({
+    data: listSchema(entry),
+    current_page: NUMBER_SCHEMA,
+    last_page: NUMBER_SCHEMA,
+    per_page: NUMBER_SCHEMA,
+    total: NUMBER_SCHEMA,
+  })
+}

@@ -85,12 +85,15 @@ export interface TextOptions extends Common {
 // separators go too: they break lines where no line break is expected.
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
 const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
+// The same, for dropping every one of them (replace() starts a global pattern afresh each time).
+const EVERY_CONTROL = new RegExp(CONTROLS.source, 'gu')
+const EVERY_CONTROL_BUT_LINES = new RegExp(CONTROLS_BUT_LINES.source, 'gu')
 
 export function text(fields: Fields, name: string, options: TextOptions): string {
   noteRead(fields, { name, kind: 'text', required: options.required, max: options.max, multiline: options.multiline, stripControls: options.stripControls })
   const controls = options.multiline ? CONTROLS_BUT_LINES : CONTROLS
   const given = scalar(fields, name, options)
-  const raw = options.stripControls ? given.replace(new RegExp(controls.source, 'gu'), '') : given
+  const raw = options.stripControls && given !== '' ? given.replace(options.multiline ? EVERY_CONTROL_BUT_LINES : EVERY_CONTROL, '') : given
   const value = options.keepSpaces ? raw : raw.trim()
   const label = labelOf(name, options)
   if (value === '') {

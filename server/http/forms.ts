@@ -29,7 +29,13 @@ export class BadRequest extends Error {
 
 const TOO_COMPLEX = '请求字段过多或层级过深'
 
+/**
+ * A form body or query text as qs reads it with the limits above. Most requests are a few plain
+ * fields (`token=…&goods_id=3`), read on the short way with the same result; the rest go to qs.
+ */
 export function parseFields(text: string): ParsedFields {
+  const flat = parseFlatQuery(text)
+  if (flat) return flat
   try {
     return qs.parse(text, QS_OPTIONS) as ParsedFields
   } catch (error) {
@@ -51,24 +57,32 @@ function decodeComponent(text: string): string {
 
 const NESTING = /[[\]]|%5[bd]/i
 const FLAT_QUERY_MAX_FIELDS = 64
+/** Names a plain record answers of itself (`constructor`, `__proto__` …). */
+const OBJECT_OWN = new Set(Object.getOwnPropertyNames(Object.prototype))
 
 /**
- * Nearly every query the client sends is a few plain fields (`token=…&page=2`); qs's general
- * parser costs several per cent of an API request. Such a query is read here with the same result
- * as qs gives it; anything else (brackets, a repeated or empty name, a name of Object's own,
+ * Nearly every query and form the client sends is a few plain fields (`token=…&page=2`); qs's
+ * general parser costs several per cent of an API request. Such a text is read here with the same
+ * result as qs gives it; anything else (brackets, a repeated or empty name, a name of Object's own,
  * many fields) is left to qs (null).
  */
 export function parseFlatQuery(text: string): ParsedFields | null {
   if (NESTING.test(text)) return null
-  const parts = text.split('&', FLAT_QUERY_MAX_FIELDS + 1)
-  if (parts.length > FLAT_QUERY_MAX_FIELDS) return null
   const fields: ParsedFields = {}
-  for (const part of parts) {
-    if (part === '') continue
-    const cut = part.indexOf('=')
-    const key = decodeComponent(cut === -1 ? part : part.slice(0, cut))
-    if (key === '' || Object.prototype.hasOwnProperty.call(fields, key) || key in Object.prototype) return null
-    fields[key] = cut === -1 ? '' : decodeComponent(part.slice(cut + 1))
+  let count = 0
+  // Part by part without splitting the text first: this runs on every request.
+  for (let start = 0; start <= text.length; ) {
+    let end = text.indexOf('&', start)
+    if (end === -1) end = text.length
+    if (end > start) {
+      if (++count > FLAT_QUERY_MAX_FIELDS) return null
+      const cut = text.indexOf('=', start)
+      const hasValue = cut !== -1 && cut < end
+      const key = decodeComponent(text.slice(start, hasValue ? cut : end))
+      if (key === '' || OBJECT_OWN.has(key) || fields[key] !== undefined) return null
+      fields[key] = hasValue ? decodeComponent(text.slice(cut + 1, end)) : ''
+    }
+    start = end + 1
   }
   return fields
 }
@@ -84,7 +98,7 @@ const QUERY_FAILURE = Symbol('query failure')
 export function parseQuery(text: string): ParsedFields {
   if (text.length === 0) return {}
   try {
-    return parseFlatQuery(text) ?? parseFields(text)
+    return parseFields(text)
   } catch (error) {
     const marked: ParsedFields = {}
     Object.defineProperty(marked, QUERY_FAILURE, {

@@ -1,6 +1,6 @@
 // Log settings. Query strings and bodies carry session tokens, passwords and SMS codes, so request
 // lines show the path only and no body is ever logged.
-import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { LogLevel } from '../config'
 
@@ -58,4 +58,79 @@ export function installRequestLogging(app: FastifyInstance, slowMs = SLOW_REQUES
     else request.log.debug({ req: request, res: reply, responseTime: ms }, 'request completed')
     done()
   })
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+type Bindings = Parameters<FastifyBaseLogger['child']>[0]
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>
+type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: Level): boolean }
+
+/**
+ * A request's logger, carrying its request id like the framework's own. Nearly every request
+ * writes no line, yet making a child logger for each cost some 4 % of a catalogue read: this one
+ * makes its child when the request first writes a line at a level that is on.
+ */
+class RequestLogger {
+  private made: LevelAware | null = null
+
+  constructor(
+    private readonly parent: LevelAware,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private own(): LevelAware {
+    return (this.made ??= this.parent.child(this.bindings, this.options) as LevelAware)
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (!(this.made ?? this.parent).isLevelEnabled(level)) return
+    const own = this.own() as unknown as Record<Level, (...line: unknown[]) => void>
+    own[level](...args)
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level
+  }
+
+  set level(level: string) {
+    this.own().level = level
+  }
+
+  isLevelEnabled(level: Level): boolean {
+    return (this.made ?? this.parent).isLevelEnabled(level)
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.own().child(bindings, options)
+  }
+
+  fatal(...args: unknown[]) {
+    this.write('fatal', args)
+  }
+  error(...args: unknown[]) {
+    this.write('error', args)
+  }
+  warn(...args: unknown[]) {
+    this.write('warn', args)
+  }
+  info(...args: unknown[]) {
+    this.write('info', args)
+  }
+  debug(...args: unknown[]) {
+    this.write('debug', args)
+  }
+  trace(...args: unknown[]) {
+    this.write('trace', args)
+  }
+  silent() {}
+}
+
+/** The server's childLoggerFactory: each request's logger (see RequestLogger). */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildOptions): FastifyBaseLogger {
+  // A route's own level or serializers, or a logger that cannot say its level: made at once.
+  if (options.level !== undefined || options.serializers !== undefined || typeof (logger as Partial<LevelAware>).isLevelEnabled !== 'function') {
+    return logger.child(bindings, options)
+  }
+  return new RequestLogger(logger as LevelAware, bindings, options) as unknown as FastifyBaseLogger
 }

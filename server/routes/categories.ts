@@ -1,10 +1,10 @@
 // The categories tab and the category goods list: the first level of the tree, the titled
 // sections under a first-level category, and a category's goods a page at a time.
 import type { FastifyInstance } from 'fastify'
-import { fail, paginate } from '../http/answers'
+import { fail, pageSchema, paginate } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { flag, id } from '../http/fields'
-import { goodsEntry } from './home'
+import { GOODS_ENTRY_SCHEMA, goodsEntry } from './home'
 
 export const NO_CATEGORIES = '暂无分类'
 
@@ -35,5 +35,5 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
       () => categories.goodsCount(classId),
       (limit, offset) => categories.goodsPage(classId, limit, offset).map(goodsEntry),
     )
-  }, { method: 'GET', shared: ['class_id'] })
+  }, { method: 'GET', shared: ['class_id'], answer: pageSchema(GOODS_ENTRY_SCHEMA) })
 }

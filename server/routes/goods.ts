@@ -1,7 +1,7 @@
 // The goods screen: one goods item with its combinations, putting a choice into the cart, and the
 // favourites (of goods and of stores) that the goods and store screens mark.
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../http/answers'
+import { listSchema, NUMBER_SCHEMA, ok, recordSchema, refuse, TEXT_SCHEMA } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { id, integer, oneOf, type Fields } from '../http/fields'
 import { yuan } from '../money'
@@ -59,6 +59,33 @@ export function goodsRecord(detail: GoodsDetail, isCollection: boolean) {
   }
 }
 
+const PICTURE_SCHEMA = recordSchema({ file_path: TEXT_SCHEMA })
+
+/** goodsRecord()'s answer, member by member (the services as the store reads them). */
+export const GOODS_RECORD_SCHEMA = recordSchema({
+  id: NUMBER_SCHEMA,
+  shop_id: NUMBER_SCHEMA,
+  name: TEXT_SCHEMA,
+  min_price: TEXT_SCHEMA,
+  max_price: TEXT_SCHEMA,
+  status: NUMBER_SCHEMA,
+  is_collection: NUMBER_SCHEMA,
+  banner: listSchema(PICTURE_SCHEMA),
+  detail: listSchema(PICTURE_SCHEMA),
+  about: TEXT_SCHEMA,
+  norms: TEXT_SCHEMA,
+  service: listSchema(recordSchema({ id: NUMBER_SCHEMA, code: TEXT_SCHEMA, code_name: TEXT_SCHEMA })),
+  group: listSchema(
+    recordSchema({
+      id: NUMBER_SCHEMA,
+      price: TEXT_SCHEMA,
+      stock: NUMBER_SCHEMA,
+      combination: listSchema(recordSchema({ id: NUMBER_SCHEMA, param: TEXT_SCHEMA, attr_name: TEXT_SCHEMA })),
+    }),
+  ),
+  shop: recordSchema({ name: TEXT_SCHEMA, avatar: PICTURE_SCHEMA, is_entity: NUMBER_SCHEMA }),
+})
+
 function favouriteKind(fields: Fields): FavouriteKind {
   return oneOf(fields, 'type', ['1', '2'] as const, { required: true, label: '收藏类型' }) === '1' ? FAVOURITE_STORE : FAVOURITE_GOODS
 }
@@ -78,7 +105,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const detail = goodsDetail.detail(goodsId) ?? refuse(GOODS_MISSING)
       return goodsRecord(detail, favourites.has(userId, FAVOURITE_GOODS, goodsId))
     },
-    { shared: ['goods_id'] },
+    { shared: ['goods_id'], answer: GOODS_RECORD_SCHEMA },
   )
 
   endpoint(

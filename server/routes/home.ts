@@ -1,7 +1,7 @@
 // The home screen: slides, the brand strip, the popular list and the service range.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { publicAddress } from '../http/address'
-import { ok, paginate } from '../http/answers'
+import { nullable, NUMBER_SCHEMA, ok, okSchema, pageSchema, paginate, recordSchema, TEXT_SCHEMA } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { text } from '../http/fields'
 import { yuan } from '../money'
@@ -26,6 +26,19 @@ export function goodsEntry(row: GoodsListRow) {
     cover: row.cover_path ? { file_path: row.cover_path } : null,
   }
 }
+
+/** goodsEntry()'s answer, member by member. */
+export const GOODS_ENTRY_SCHEMA = recordSchema({
+  id: NUMBER_SCHEMA,
+  name: TEXT_SCHEMA,
+  brand: TEXT_SCHEMA,
+  shop_name: TEXT_SCHEMA,
+  min_price: TEXT_SCHEMA,
+  cover: nullable(recordSchema({ file_path: TEXT_SCHEMA })),
+})
+
+/** A page of goods entries as the home list and the search answer them. */
+export const GOODS_PAGE_ANSWER = okSchema({ today_goods: pageSchema(GOODS_ENTRY_SCHEMA) })
 
 /** Pages on this server are answered as full addresses, so the slide can open them as they are. */
 function pageAddress(target: string, request: FastifyRequest): string {
@@ -63,7 +76,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       POPULAR_PAGE_SIZE,
     )
     return ok('', { today_goods: page })
-  }, { method: 'GET' })
+  }, { method: 'GET', answer: GOODS_PAGE_ANSWER })
 
   // Beside the text, the served city itself, for the region pickers to start on.
   const { province, city } = app.config.servedCity

@@ -4,7 +4,7 @@ import { ok, paginate } from '../http/answers'
 import { endpoint } from '../http/endpoint'
 import { text, type Fields } from '../http/fields'
 import type { ShopSearchRow } from '../store/search'
-import { goodsEntry } from './home'
+import { GOODS_PAGE_ANSWER, goodsEntry } from './home'
 
 /** Longest term searched for; beyond any name in the catalogue. */
 export const SEARCH_MAX = 100
@@ -41,7 +41,7 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
       (limit, offset) => search.goodsPage(term, limit, offset).map(goodsEntry),
     )
     return ok('', { today_goods: page })
-  }, { method: 'GET' })
+  }, { method: 'GET', answer: GOODS_PAGE_ANSWER })
 
   endpoint(app, 'search_shop', (fields) => {
     const term = searchTerm(fields)

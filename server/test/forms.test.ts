@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { parseFlatQuery, parseQuery, QS_OPTIONS } from '../http/forms'
+import { parseFields, parseFlatQuery, parseQuery, QS_OPTIONS } from '../http/forms'
 
 // Pieces a query is made of, the awkward ones included: escapes good and bad, "+", brackets plain
 // and escaped, names of Object's own, repeats, empty parts.
@@ -12,12 +12,13 @@ const piece = fc.constantFrom(
 const query = fc.array(piece, { maxLength: 24 }).map((pieces) => pieces.join(''))
 
 describe('query fields', () => {
-  it('reads a flat query exactly as qs does, and leaves every other query to qs', () => {
+  it('reads a flat query or form exactly as qs does, and leaves every other one to qs', () => {
     fc.assert(
       fc.property(query, (text) => {
         const flat = parseFlatQuery(text)
         if (flat !== null) expect(flat).toEqual(qs.parse(text, QS_OPTIONS))
         expect(parseQuery(text)).toEqual(qs.parse(text, QS_OPTIONS))
+        expect(parseFields(text)).toEqual(qs.parse(text, QS_OPTIONS))
       }),
       { numRuns: 3000 },
     )

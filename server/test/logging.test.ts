@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
-import { installRequestLogging, loggerOptions, quietRequestLog } from '../http/logging'
+import { installRequestLogging, loggerOptions, quietRequestLog, requestLogger } from '../http/logging'
 import { cleanUp, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
@@ -28,6 +28,7 @@ describe('request log lines', () => {
     expect(log.lines).toEqual([])
     expect((await app.inject({ url: '/api/boom' })).statusCode).toBe(500)
     expect(log.lines.map((line) => line.msg)).toEqual(['unexpected error'])
+    expect(log.lines[0].reqId).toMatch(/^req-/)
     await app.close()
   })
 
@@ -37,13 +38,13 @@ describe('request log lines', () => {
     ['debug', 10_000, ['request completed']],
   ] as const)('at level %s with a %i ms limit logs %j, path without the query', async (level, slowMs, expected) => {
     const log = capture()
-    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: quietRequestLog() })
+    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: quietRequestLog(), childLoggerFactory: requestLogger })
     installRequestLogging(app, slowMs)
     app.get('/api/list', async () => ({ status: 1 }))
     await app.inject({ url: '/api/list?token=secret-token' })
     expect(log.lines.map((line) => line.msg)).toEqual(expected)
     for (const line of log.lines) {
-      expect(line).toMatchObject({ req: { method: 'GET', url: '/api/list' }, res: { statusCode: 200 } })
+      expect(line).toMatchObject({ reqId: expect.stringMatching(/^req-/), req: { method: 'GET', url: '/api/list' }, res: { statusCode: 200 } })
       expect(JSON.stringify(line)).not.toContain('secret-token')
     }
     await app.close()
