@@ -25,7 +25,10 @@ test('a goods item from the home screen: pictures, price, the heart on and off',
   await openWithSession(page, token)
 
   const tile = windowLayer(page, 'views/index').locator('[data-home="popular"]').first()
-  const name = await tile.locator('.goods-tile__name').innerText()
+  // The text as written, not as drawn: a tile below the fold is not laid out yet, and its drawn
+  // text is empty until it is.
+  await expect(tile.locator('.goods-tile__name')).toHaveText(/\S/)
+  const name = ((await tile.locator('.goods-tile__name').textContent()) ?? '').trim()
   await tile.tap()
   await expect(screen(page).locator('[data-goods="name"]')).toHaveText(name)
   await expect(screen(page).locator('[data-goods="slide"] img').first()).toBeVisible()
