@@ -136,18 +136,34 @@ export function vantHiddenWithoutLayout(): Plugin {
   }
 }
 
+export const LAZYLOAD_PATCHES: ReadonlyArray<readonly [string, string]> = [
+  // It draws on a canvas when it is installed to learn whether the browser encodes WebP (some
+  // 20 ms on a slow phone); only an image filter given to the plugin would read the answer, and
+  // the client gives none.
+  ['supportWebp: supportWebp(),', 'supportWebp: false,'],
+  // With an intersection observer, which tells when each picture comes into view, it still looks
+  // for each new picture's scroll parent (a style query up the tree) and measures every picture it
+  // knows on each add: a forced layout each time a list grows. The observer alone decides; the
+  // scroll parent only served the scroll listeners, which this mode never sets.
+  ['$parent = getScrollParent(el);', '$parent = this.mode === modeType.observer ? window : getScrollParent(el);'],
+  ['lazyLoadHandler() {\n      const freeList = [];', 'lazyLoadHandler() {\n      if (this.mode === modeType.observer) return;\n      const freeList = [];'],
+]
+
 /**
- * Vant's Lazyload plugin draws on a canvas when it is installed to learn whether the browser
- * encodes WebP (some 20 ms on a slow phone); only an image filter given to the plugin would read
- * the answer, and the client gives none.
+ * Vant's Lazyload plugin, as the client uses it (on an intersection observer), without the work
+ * it does for the other modes (see each patch).
  */
 export function lazyloadWithoutCanvasProbe(): Plugin {
   return {
     name: 'tavelo:lazyload-without-canvas-probe',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]lazyload[\\/]vue-lazyload[\\/]lazy\.mjs$/.test(id)) return null
-      if (!code.includes('supportWebp: supportWebp(),')) this.error('Vant\'s Lazyload has changed: look again at tavelo:lazyload-without-canvas-probe')
-      return { code: code.replace('supportWebp: supportWebp(),', 'supportWebp: false,'), map: null }
+      let patched = code
+      for (const [from, to] of LAZYLOAD_PATCHES) {
+        if (!patched.includes(from)) this.error(`Vant's Lazyload has changed: look again at tavelo:lazyload-without-canvas-probe (${from})`)
+        patched = patched.replace(from, to)
+      }
+      return { code: patched, map: null }
     },
   }
 }
