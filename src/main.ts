@@ -15,7 +15,7 @@ import { parseAppRequest } from './platform/browser/runtime'
 import { serverAddresses, setServerAddresses } from './shell/context'
 import { setPlatform } from './shell/platform'
 import { loadUnit } from './shell/windows/loadedUnits'
-import { isScreenId, screenEntry, screens, TABS } from './shell/windows/screens'
+import { isOpenableScreen, screenEntry, TABS } from './shell/windows/screens'
 import { MAIN_FRAME } from './shell/windows/windows'
 
 async function boot(): Promise<void> {
@@ -27,7 +27,7 @@ async function boot(): Promise<void> {
   }
   // So is the screen another app asked for at launch, which the frame opens once it has started.
   const launched = parseAppRequest(window.location.hash)
-  if (launched && isScreenId(launched.screen) && screens[launched.screen].kind === 'screen') {
+  if (launched && isOpenableScreen(launched.screen)) {
     const entry = screenEntry(launched.screen)
     if (entry) loadUnit(entry).catch(() => undefined)
   }

@@ -1,7 +1,7 @@
 import type { AppRequest, Platform } from '../../platform/types'
 import { onWindowEvent } from '../windows/events'
 import { openScreenWindow } from '../windows/openWin'
-import { isScreenId, screens, TABS } from '../windows/screens'
+import { isOpenableScreen, TABS } from '../windows/screens'
 import { createTabs, TAB_BAR_HEIGHT, type Tabs } from './tabs'
 import { MAIN_FRAME } from '../windows/windows'
 
@@ -19,7 +19,7 @@ export interface MainFrameHooks {
 export function openFromOtherApp(request: AppRequest, tabs: Tabs, platform: Platform): void {
   const tab = TABS.findIndex((t) => t.id === request.screen)
   if (tab >= 0) return tabs.tap(tab)
-  if (isScreenId(request.screen) && screens[request.screen].kind === 'screen') openScreenWindow(platform, request.screen, request.extras)
+  if (isOpenableScreen(request.screen)) openScreenWindow(platform, request.screen, request.extras)
 }
 
 /** Starts the main frame once the runtime is ready; returns its tab controller. */

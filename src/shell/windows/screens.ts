@@ -121,6 +121,11 @@ export function isScreenId(id: string): id is ScreenId {
   return Object.prototype.hasOwnProperty.call(screens, id)
 }
 
+/** Whether another app may open this screen in a window of its own (tabs are tapped instead). */
+export function isOpenableScreen(id: string): id is ScreenId {
+  return isScreenId(id) && screens[id].kind === 'screen'
+}
+
 export function screenEntry(id: string): ScreenEntry | undefined {
   return isScreenId(id) ? screens[id] : undefined
 }
