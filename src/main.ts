@@ -12,8 +12,9 @@ import './styles.css'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { parseAppRequest } from './platform/browser/runtime'
-import { serverAddresses, setServerAddresses } from './shell/context'
+import { serverAddresses, setServerAddresses, takeAppContext } from './shell/context'
 import { setPlatform } from './shell/platform'
+import { startLaunchedScreen } from './shell/windows/launch'
 import { loadUnit } from './shell/windows/loadedUnits'
 import { isOpenableScreen, screenEntry, TABS } from './shell/windows/screens'
 import { MAIN_FRAME } from './shell/windows/windows'
@@ -26,15 +27,18 @@ async function boot(): Promise<void> {
     if (entry) loadUnit(entry).catch(() => undefined)
   }
   // So is the screen another app asked for at launch, which the frame opens once it has started.
-  const launched = parseAppRequest(window.location.hash)
-  if (launched && isOpenableScreen(launched.screen)) {
-    const entry = screenEntry(launched.screen)
+  const request = parseAppRequest(window.location.hash)
+  const launched = request && isOpenableScreen(request.screen) ? { id: request.screen, extras: request.extras } : undefined
+  if (launched) {
+    const entry = screenEntry(launched.id)
     if (entry) loadUnit(entry).catch(() => undefined)
   }
   setServerAddresses(serverAddresses(import.meta.env, window.location.href))
   // The local store must be in memory before any screen reads it synchronously.
   const platform = await createBrowserPlatform()
   setPlatform(platform)
+  // Its start requests go out now, while its code is still on the way (they need the token).
+  if (launched) startLaunchedScreen(platform, takeAppContext(platform.stores.local), launched.id, launched.extras)
   const app = createApp(App, { stack: platform.windows })
   // Lists of pictures load them as they scroll into view, as an intersection observer tells (no
   // listener measuring every picture on each scroll). The plugin must be in place before the first

@@ -23,6 +23,56 @@ function read<T>(result: HttpResult): Reply<T> {
   return result.ok ? parseAnswer<T>(result.text) : failed(result)
 }
 
+/** A request a screen sends as it starts, as data: what can be sent before the screen has loaded. */
+export interface StartRequest {
+  method: 'get' | 'post'
+  endpoint: string
+  fields?: FieldRecord
+}
+
+// Answers to start requests sent ahead of their screen, by the HTTP service that sent them (one
+// per platform): each is taken by the first identical request, and only while it is fresh.
+const AHEAD_FRESH_MS = 10_000
+const sentAhead = new WeakMap<Platform['http'], Map<string, { sentAt: number; result: Promise<HttpResult> }>>()
+
+function requestKey(method: StartRequest['method'], address: string, body: string): string {
+  return `${method} ${address}\n${body}`
+}
+
+function getAddress(serverUrl: string, endpoint: string, fields: FieldRecord): string {
+  const query = toFormText(fields)
+  return serverUrl + endpoint + (query ? `?${query}` : '')
+}
+
+function sendPlain(http: Platform['http'], method: StartRequest['method'], address: string, body: string): Promise<HttpResult> {
+  const ahead = sentAhead.get(http)
+  const key = requestKey(method, address, body)
+  const waiting = ahead?.get(key)
+  if (waiting) {
+    ahead!.delete(key)
+    if (Date.now() - waiting.sentAt <= AHEAD_FRESH_MS) return waiting.result
+  }
+  return method === 'get' ? http.get(address) : http.postForm(address, body)
+}
+
+/**
+ * Sends a screen's start requests before its code has arrived; the screen takes each answer when
+ * it sends the same request (same endpoint, same fields). Resolves with the answers once all are in.
+ */
+export function sendAheadOfScreen(platform: Platform, serverUrl: string, requests: readonly StartRequest[]): Promise<Reply[]> {
+  const { http } = platform
+  const ahead = sentAhead.get(http) ?? new Map()
+  sentAhead.set(http, ahead)
+  const results = requests.map(({ method, endpoint, fields = {} }) => {
+    const address = method === 'get' ? getAddress(serverUrl, endpoint, fields) : serverUrl + endpoint
+    const body = method === 'get' ? '' : toFormText(fields)
+    const result = method === 'get' ? http.get(address) : http.postForm(address, body)
+    ahead.set(requestKey(method, address, body), { sentAt: Date.now(), result })
+    return result
+  })
+  return Promise.all(results).then((answers) => answers.map((answer) => read(answer)))
+}
+
 /**
  * Requests against `serverUrl`. `alive` tells whether the screen that asked still exists: answers
  * for a screen that was closed or restarted are dropped (their promises never settle).
@@ -38,11 +88,10 @@ export function createServerClient(platform: Platform, serverUrl: string, alive:
   }
   return {
     get(endpoint, fields = {}) {
-      const query = toFormText(fields)
-      return deliver(http.get(serverUrl + endpoint + (query ? `?${query}` : '')).then((r) => read(r)))
+      return deliver(sendPlain(http, 'get', getAddress(serverUrl, endpoint, fields), '').then((r) => read(r)))
     },
     post(endpoint, fields = {}) {
-      return deliver(http.postForm(serverUrl + endpoint, toFormText(fields)).then((r) => read(r)))
+      return deliver(sendPlain(http, 'post', serverUrl + endpoint, toFormText(fields)).then((r) => read(r)))
     },
     postLarge(endpoint, fields, options = {}) {
       return deliver(
