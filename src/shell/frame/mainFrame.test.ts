@@ -55,9 +55,12 @@ describe('main frame start-up', () => {
     expect(p.windows.find('goods')?.extras).toEqual({ goods_id: '3' })
     p.runtime.deliverRequest({ screen: 'views/center', extras: {} })
     expect(p.windows.visibleIds()).toContain('views/center')
+    // A window that draws its own back control opens as it does from within the app.
+    p.runtime.deliverRequest({ screen: 'search', extras: {} })
+    expect(p.windows.find('search')?.kind).toBe('own')
     p.runtime.deliverRequest({ screen: 'no_such_screen', extras: {} })
     p.runtime.deliverRequest({ screen: 'main', extras: {} })
-    expect(p.windows.ids()).toEqual(['main', ...TAB_IDS, 'goods'])
+    expect(p.windows.ids()).toEqual(['main', ...TAB_IDS, 'goods', 'search'])
   })
 
   it('accepts shop_car and center, each closing the windows of its purchase flow', () => {

@@ -1,7 +1,7 @@
 import type { AppRequest, Platform } from '../../platform/types'
 import { onWindowEvent } from '../windows/events'
-import { openScreenWindow } from '../windows/openWin'
-import { isOpenableScreen, TABS } from '../windows/screens'
+import { openOwnWindow, openScreenWindow } from '../windows/openWin'
+import { isOpenableScreen, screenEntry, TABS } from '../windows/screens'
 import { createTabs, TAB_BAR_HEIGHT, type Tabs } from './tabs'
 import { MAIN_FRAME } from '../windows/windows'
 
@@ -13,13 +13,17 @@ export interface MainFrameHooks {
 }
 
 /**
- * What another app can ask for: a tab by its window id, or any screen window with its extras.
+ * What another app can ask for: a tab by its window id, or any screen with its extras (search,
+ * login and registration in their own windows).
  * Other requests are ignored.
  */
 export function openFromOtherApp(request: AppRequest, tabs: Tabs, platform: Platform): void {
   const tab = TABS.findIndex((t) => t.id === request.screen)
   if (tab >= 0) return tabs.tap(tab)
-  if (isOpenableScreen(request.screen)) openScreenWindow(platform, request.screen, request.extras)
+  if (!isOpenableScreen(request.screen)) return
+  // Search, login and registration draw their own back control: they open as they do in the app.
+  if (screenEntry(request.screen)?.kind === 'own') openOwnWindow(platform, request.screen, request.extras)
+  else openScreenWindow(platform, request.screen, request.extras)
 }
 
 /** Starts the main frame once the runtime is ready; returns its tab controller. */

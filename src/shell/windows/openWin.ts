@@ -23,14 +23,12 @@ export function openWin<Id extends ScreenId>(url: Id, extras?: ExtrasFor<Id>, ti
   openScreenWindow(platform, url, extras as Record<string, unknown> | undefined, title)
 }
 
+/** Opens a window that draws its own back control, with extras of any form. */
+export function openOwnWindow(platform: Platform, url: ScreenId, extras: Record<string, unknown> | undefined): void {
+  platform.windows.open({ id: url, kind: 'own', url, extras, animation: ANI_SHOW, waitingUntilLoaded: true })
+}
+
 /** Opens one of the windows that draw their own back control (`login`, `sign`, `search`). */
 export function openOwnWin<Id extends ScreenId>(url: Id, extras?: ExtrasFor<Id>, platform: Platform = usePlatform()): void {
-  platform.windows.open({
-    id: url,
-    kind: 'own',
-    url,
-    extras: extras as Record<string, unknown> | undefined,
-    animation: ANI_SHOW,
-    waitingUntilLoaded: true,
-  })
+  openOwnWindow(platform, url, extras as Record<string, unknown> | undefined)
 }

@@ -123,7 +123,7 @@ export function isScreenId(id: string): id is ScreenId {
 
 /** Whether another app may open this screen in a window of its own (tabs are tapped instead). */
 export function isOpenableScreen(id: string): id is ScreenId {
-  return isScreenId(id) && screens[id].kind === 'screen'
+  return isScreenId(id) && (screens[id].kind === 'screen' || screens[id].kind === 'own')
 }
 
 export function screenEntry(id: string): ScreenEntry | undefined {
