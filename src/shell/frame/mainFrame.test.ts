@@ -57,10 +57,16 @@ describe('main frame start-up', () => {
     expect(p.windows.visibleIds()).toContain('views/center')
     // A window that draws its own back control opens as it does from within the app.
     p.runtime.deliverRequest({ screen: 'search', extras: {} })
-    expect(p.windows.find('search')?.kind).toBe('own')
+    expect(p.windows.find('search')).toMatchObject({ kind: 'own', animation: 'slide-in-right' })
     p.runtime.deliverRequest({ screen: 'no_such_screen', extras: {} })
     p.runtime.deliverRequest({ screen: 'main', extras: {} })
     expect(p.windows.ids()).toEqual(['main', ...TAB_IDS, 'goods', 'search'])
+  })
+
+  it('opens a window of its own asked for at launch without its opening animation, under the splash', () => {
+    const p = boot({ settings: { launchFlag: 'true' }, launchRequest: { screen: 'search', extras: {} } })
+    startMainFrame(p)
+    expect(p.windows.find('search')).toMatchObject({ kind: 'own', animation: 'none' })
   })
 
   it('accepts shop_car and center, each closing the windows of its purchase flow', () => {

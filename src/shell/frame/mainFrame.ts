@@ -17,12 +17,13 @@ export interface MainFrameHooks {
  * login and registration in their own windows).
  * Other requests are ignored.
  */
-export function openFromOtherApp(request: AppRequest, tabs: Tabs, platform: Platform): void {
+export function openFromOtherApp(request: AppRequest, tabs: Tabs, platform: Platform, atLaunch = false): void {
   const tab = TABS.findIndex((t) => t.id === request.screen)
   if (tab >= 0) return tabs.tap(tab)
   if (!isOpenableScreen(request.screen)) return
-  // Search, login and registration draw their own back control: they open as they do in the app.
-  if (screenEntry(request.screen)?.kind === 'own') openOwnWindow(platform, request.screen, request.extras)
+  // Search, login and registration draw their own back control: they open as they do in the app,
+  // but at launch without the opening animation, which the splash would hide.
+  if (screenEntry(request.screen)?.kind === 'own') openOwnWindow(platform, request.screen, request.extras, !atLaunch)
   else openScreenWindow(platform, request.screen, request.extras)
 }
 
@@ -69,7 +70,7 @@ export function startMainFrame(platform: Platform, hooks: MainFrameHooks = {}): 
   runtime.lockPortrait()
   runtime.onAppRequest((request) => openFromOtherApp(request, tabs, platform))
   const launchRequest = runtime.takeLaunchRequest()
-  if (launchRequest) openFromOtherApp(launchRequest, tabs, platform)
+  if (launchRequest) openFromOtherApp(launchRequest, tabs, platform, true)
 
   return tabs
 }

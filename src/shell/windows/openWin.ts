@@ -24,8 +24,8 @@ export function openWin<Id extends ScreenId>(url: Id, extras?: ExtrasFor<Id>, ti
 }
 
 /** Opens a window that draws its own back control, with extras of any form. */
-export function openOwnWindow(platform: Platform, url: ScreenId, extras: Record<string, unknown> | undefined): void {
-  platform.windows.open({ id: url, kind: 'own', url, extras, animation: ANI_SHOW, waitingUntilLoaded: true })
+export function openOwnWindow(platform: Platform, url: ScreenId, extras: Record<string, unknown> | undefined, animated = true): void {
+  platform.windows.open({ id: url, kind: 'own', url, extras, animation: animated ? ANI_SHOW : 'none', waitingUntilLoaded: true })
 }
 
 /** Opens one of the windows that draw their own back control (`login`, `sign`, `search`). */
