@@ -136,6 +136,30 @@ export function vantHiddenWithoutLayout(): Plugin {
   }
 }
 
+export const NAV_BAR_PATCHES: ReadonlyArray<readonly [string, string]> = [
+  // A nav bar measures its own height when it mounts and again 100, 200 and 300 ms later, for the
+  // placeholder that keeps room under a fixed bar: four forced layouts each time a window with a
+  // title bar opens, during its opening animation. Only a fixed bar with a placeholder uses the
+  // height; any other bar now renders as it would, without measuring.
+  ['const renderPlaceholder = usePlaceholder(navBarRef, bem);', 'const renderPlaceholder = props.fixed && props.placeholder ? usePlaceholder(navBarRef, bem) : (render) => render();'],
+]
+
+/** Vant's NavBar without the height measurements that only a fixed bar with a placeholder needs. */
+export function navBarMeasuredOnlyForPlaceholder(): Plugin {
+  return {
+    name: 'tavelo:nav-bar-measured-only-for-placeholder',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]nav-bar[\\/]NavBar\.mjs$/.test(id)) return null
+      let patched = code
+      for (const [from, to] of NAV_BAR_PATCHES) {
+        if (!patched.includes(from)) this.error(`Vant's NavBar has changed: look again at tavelo:nav-bar-measured-only-for-placeholder (${from})`)
+        patched = patched.replace(from, to)
+      }
+      return { code: patched, map: null }
+    },
+  }
+}
+
 export const LAZYLOAD_PATCHES: ReadonlyArray<readonly [string, string]> = [
   // It draws on a canvas when it is installed to learn whether the browser encodes WebP (some
   // 20 ms on a slow phone); only an image filter given to the plugin would read the answer, and
