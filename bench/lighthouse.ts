@@ -2,11 +2,14 @@
 // CPU slowdown), in Debian's chromium, of the yardstick page and of the client's screens for a
 // returning user who is logged in (the demo shopper): home, a category's goods list, search, a
 // goods item, the cart, the order lists and the delivery tab, each opened as another app would
-// open it (`#/open/<screen>?<extras>`). Printed: the performance and accessibility scores, the
-// metrics, and the audits that cost points.
+// open it (`#/open/<screen>?<extras>`), on a phone whose position service answers (as in the
+// other benches and the browser journeys: without one, home, under every screen, shows its
+// position error over the screen being audited). Printed: the performance and accessibility
+// scores, the metrics, and the audits that cost points.
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -14,6 +17,8 @@ import { markGuideSeen } from './client'
 
 export const SCORE_GOAL = 0.95
 const DEMO_SHOPPER = { phone: '15800000000', password: 'tavelo-demo' }
+/** Where the phone is: the city centre. */
+const POSITION = { latitude: 30.657, longitude: 104.066 }
 
 interface Audited {
   label: string
@@ -101,6 +106,9 @@ export async function benchLighthouse(chromePath: string, baseUrl: string, basel
       }, token)
       await page.close()
     }
+    // Lighthouse audits a page it is handed: one with a position and leave to use it.
+    const audited = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+    await audited.defaultBrowserContext().overridePermissions(new URL(baseUrl).origin, ['geolocation'])
     let met = true
     const reports: Record<string, Lhr> = {}
     for (const screen of await screensToAudit(baseUrl, baselineUrl)) {
@@ -111,19 +119,21 @@ export async function benchLighthouse(chromePath: string, baseUrl: string, basel
       await cdp.send('Network.clearBrowserCache')
       await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl).origin, storageTypes: 'service_workers,cache_storage' })
       await page.close()
-      const result = await lighthouse(screen.address, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-        disableStorageReset: true,
-        locale: 'en-US',
-      })
+      const auditedPage = await audited.newPage()
+      await auditedPage.setGeolocation(POSITION)
+      const result = await lighthouse(
+        screen.address,
+        { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true, locale: 'en-US' },
+        undefined,
+        auditedPage,
+      )
+      await auditedPage.close()
       if (!result) throw new Error(`Lighthouse gave no result for ${screen.label}`)
       reports[screen.label] = result.lhr
       const scores = printAudit(screen.label, result.lhr)
       if (screen.address !== baselineUrl) met &&= scores.performance >= SCORE_GOAL && scores.accessibility >= SCORE_GOAL
     }
+    await audited.disconnect()
     await browser.close()
     // The whole reports, for a look at what the summary leaves out.
     if (process.env.BENCH_LIGHTHOUSE_REPORT) writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(reports, null, 1))
