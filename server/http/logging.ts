@@ -1,6 +1,6 @@
 // Log settings. Query strings and bodies carry session tokens, passwords and SMS codes, so request
 // lines show the path only and no body is ever logged.
-import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { LogLevel } from '../config'
 
@@ -39,25 +39,25 @@ export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServer
 export const SLOW_REQUEST_MS = 1000
 
 /**
- * Two lines per request cost a fifth of the API's throughput under load and fill disks, so the
- * framework's own request lines are off; installRequestLogging writes one line instead.
+ * The framework's own request lines are off (two lines per request cost a fifth of the API's
+ * throughput under load and fill disks); this controller writes one line instead when a request
+ * completes: at debug level as a rule, at warn level when it was slow. Errors and refusals are
+ * logged where they are handled.
+ *
+ * The line is written from the controller rather than from an onResponse hook: the framework
+ * calls requestCompleted at that same moment (the response finished or failed) on every request,
+ * whereas a hook adds a hook runner to each of them.
  */
-export function quietRequestLog(): LogController {
-  return new LogController({ disableRequestLogging: true })
-}
+export class RequestLogController extends LogController {
+  constructor(private readonly slowMs = SLOW_REQUEST_MS) {
+    super({ disableRequestLogging: true })
+  }
 
-/**
- * One line when a request completes: at debug level as a rule, at warn level when it was slow.
- * Errors and refusals are logged where they are handled.
- */
-export function installRequestLogging(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
-  // A callback hook: on every request, so no promise is made for it.
-  app.addHook('onResponse', (request, reply, done) => {
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime
-    if (ms >= slowMs) request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request')
+    if (ms >= this.slowMs) request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request')
     else request.log.debug({ req: request, res: reply, responseTime: ms }, 'request completed')
-    done()
-  })
+  }
 }
 
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
