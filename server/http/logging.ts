@@ -38,19 +38,36 @@ export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServer
 /** A request slower than this is worth an operator's eye even at the default level. */
 export const SLOW_REQUEST_MS = 1000
 
+export interface RequestLogControllerOptions {
+  /** A request at least this slow is logged at warn level (SLOW_REQUEST_MS unless given). */
+  slowMs?: number
+  /** Work every answer needs, done as its request starts (the security headers). */
+  start?: (request: FastifyRequest, reply: FastifyReply) => void
+}
+
 /**
  * The framework's own request lines are off (two lines per request cost a fifth of the API's
  * throughput under load and fill disks); this controller writes one line instead when a request
  * completes: at debug level as a rule, at warn level when it was slow. Errors and refusals are
  * logged where they are handled.
  *
- * The line is written from the controller rather than from an onResponse hook: the framework
- * calls requestCompleted at that same moment (the response finished or failed) on every request,
- * whereas a hook adds a hook runner to each of them.
+ * The framework calls the controller as every request starts (before any hook, and also for the
+ * answers its router gives to addresses it cannot read) and when its response has finished or
+ * failed, the moment onResponse hooks run. Doing the per-request work here instead of in an
+ * onRequest and an onResponse hook spares each request two hook runners.
  */
 export class RequestLogController extends LogController {
-  constructor(private readonly slowMs = SLOW_REQUEST_MS) {
+  private readonly slowMs: number
+  private readonly start: RequestLogControllerOptions['start']
+
+  constructor(options: RequestLogControllerOptions = {}) {
     super({ disableRequestLogging: true })
+    this.slowMs = options.slowMs ?? SLOW_REQUEST_MS
+    this.start = options.start
+  }
+
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    this.start?.(request, reply)
   }
 
   override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {

@@ -38,7 +38,7 @@ describe('request log lines', () => {
     ['debug', 10_000, ['request completed']],
   ] as const)('at level %s with a %i ms limit logs %j, path without the query', async (level, slowMs, expected) => {
     const log = capture()
-    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: new RequestLogController(slowMs), childLoggerFactory: requestLogger })
+    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: new RequestLogController({ slowMs }), childLoggerFactory: requestLogger })
     app.get('/api/list', async () => ({ status: 1 }))
     await app.inject({ url: '/api/list?token=secret-token' })
     expect(log.lines.map((line) => line.msg)).toEqual(expected)
