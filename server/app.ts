@@ -7,9 +7,9 @@ import type { Config } from './config'
 import { migrate, openDatabase, type DB } from './db/index'
 import { createEndpointRegistry, DEFAULT_BODY_LIMIT } from './http/endpoint'
 import { handleFrameworkError, installErrorHandling } from './http/errors'
-import { securityHeaders } from './http/headers'
+import { securityHeaderWriter } from './http/headers'
 import { parseFields, parseQuery } from './http/forms'
-import { installRequestLogging, loggerOptions, quietRequestLog, requestLogger } from './http/logging'
+import { loggerOptions, RequestLogController, requestLogger } from './http/logging'
 import { staticFiles } from './http/static'
 import { loadDeliveryTariff, type DeliveryTariff } from './deliveries/tariff'
 import { loadPaymentKeys, type PaymentKeys } from './payment/keys'
@@ -84,7 +84,9 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    logController: quietRequestLog(),
+    logController: new RequestLogController({
+      start: securityHeaderWriter(config.publicUrl ? new URL(config.publicUrl).origin : null, config.mapTilesSource),
+    }),
     childLoggerFactory: requestLogger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -111,9 +113,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   })
 
   createEndpointRegistry(app)
-  installRequestLogging(app)
   installErrorHandling(app)
-  securityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null, config.mapTilesSource)
   app.register(formbody, { parser: parseFields })
   registerThrottling(app)
   app.register(async (files) => staticFiles(files, config))

@@ -45,9 +45,9 @@ export function parseFields(text: string): ParsedFields {
 }
 
 /** Decoding as qs does it: "+" is a space, a malformed escape stays as it is. */
-function decodeComponent(text: string): string {
-  const spaced = text.indexOf('+') === -1 ? text : text.replace(/\+/g, ' ')
-  if (spaced.indexOf('%') === -1) return spaced
+function decodeComponent(text: string, plus: boolean, escaped: boolean): string {
+  const spaced = plus ? text.replace(/\+/g, ' ') : text
+  if (!escaped) return spaced
   try {
     return decodeURIComponent(spaced)
   } catch {
@@ -55,34 +55,61 @@ function decodeComponent(text: string): string {
   }
 }
 
-const NESTING = /[[\]]|%5[bd]/i
 const FLAT_QUERY_MAX_FIELDS = 64
 /** Names a plain record answers of itself (`constructor`, `__proto__` …). */
 const OBJECT_OWN = new Set(Object.getOwnPropertyNames(Object.prototype))
 
+const AMPERSAND = 0x26
+const EQUALS = 0x3d
+const PLUS = 0x2b
+const PERCENT = 0x25
+const BRACKET_OPEN = 0x5b
+const BRACKET_CLOSE = 0x5d
+
 /**
  * Nearly every query and form the client sends is a few plain fields (`token=…&page=2`); qs's
  * general parser costs several per cent of an API request. Such a text is read here with the same
- * result as qs gives it; anything else (brackets, a repeated or empty name, a name of Object's own,
- * many fields) is left to qs (null).
+ * result as qs gives it; anything else (brackets, plain or escaped, a repeated or empty name, a
+ * name of Object's own, many fields) is left to qs (null).
  */
 export function parseFlatQuery(text: string): ParsedFields | null {
-  if (NESTING.test(text)) return null
   const fields: ParsedFields = {}
   let count = 0
-  // Part by part without splitting the text first: this runs on every request.
-  for (let start = 0; start <= text.length; ) {
-    let end = text.indexOf('&', start)
-    if (end === -1) end = text.length
-    if (end > start) {
-      if (++count > FLAT_QUERY_MAX_FIELDS) return null
-      const cut = text.indexOf('=', start)
-      const hasValue = cut !== -1 && cut < end
-      const key = decodeComponent(text.slice(start, hasValue ? cut : end))
-      if (key === '' || OBJECT_OWN.has(key) || fields[key] !== undefined) return null
-      fields[key] = hasValue ? decodeComponent(text.slice(cut + 1, end)) : ''
-    }
-    start = end + 1
+  // One pass over the text, which runs on every request: where each part and its "=" are, and
+  // whether its name or value holds a "+" or an escape to decode.
+  let start = 0
+  let cut = -1
+  let plus = false
+  let escaped = false
+  let valuePlus = false
+  let valueEscaped = false
+  for (let i = 0; i <= text.length; i++) {
+    const code = i < text.length ? text.charCodeAt(i) : AMPERSAND
+    if (code === AMPERSAND) {
+      if (i > start) {
+        if (++count > FLAT_QUERY_MAX_FIELDS) return null
+        const hasValue = cut !== -1
+        const key = decodeComponent(text.slice(start, hasValue ? cut : i), plus, escaped)
+        if (key === '' || OBJECT_OWN.has(key) || fields[key] !== undefined) return null
+        fields[key] = hasValue ? decodeComponent(text.slice(cut + 1, i), valuePlus, valueEscaped) : ''
+      }
+      start = i + 1
+      cut = -1
+      plus = escaped = valuePlus = valueEscaped = false
+    } else if (code === EQUALS) {
+      if (cut === -1) cut = i
+    } else if (code === PLUS) {
+      if (cut === -1) plus = true
+      else valuePlus = true
+    } else if (code === PERCENT) {
+      // "%5B" and "%5D" are brackets too.
+      if (text.charCodeAt(i + 1) === 0x35) {
+        const next = text.charCodeAt(i + 2) | 0x20
+        if (next === 0x62 || next === 0x64) return null
+      }
+      if (cut === -1) escaped = true
+      else valueEscaped = true
+    } else if (code === BRACKET_OPEN || code === BRACKET_CLOSE) return null
   }
   return fields
 }

@@ -1,7 +1,7 @@
 // Response headers for every answer: a Content-Security-Policy the client runs under, no content
 // sniffing, framing by this origin only, no referrer, and no caching of API answers (they carry
 // tokens, phone numbers and identity data).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
@@ -80,8 +80,13 @@ export function apiHeaderSet(all: Record<string, string>): Record<string, string
   }
 }
 
-/** Registers the headers on the root app, so that they apply to every route and to 404 answers. */
-export function securityHeaders(app: FastifyInstance, publicOrigin: string | null, mapTiles: string | null = null): void {
+/**
+ * Puts the headers on a request's answer; the server calls it as each request starts (see
+ * RequestLogController), before any hook or route, so that a route may still replace one (its own
+ * cache-control). That covers every answer: routes, 404s, errors, and the answers the router gives
+ * to addresses it cannot read, which no hook sees.
+ */
+export function securityHeaderWriter(publicOrigin: string | null, mapTiles: string | null = null): (request: FastifyRequest, reply: FastifyReply) => void {
   const headers = securityHeaderSet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -95,12 +100,12 @@ export function securityHeaders(app: FastifyInstance, publicOrigin: string | nul
     strictTransportSecurity: false,
   })
   const apiHeaders = apiHeaderSet(headers)
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) reply.headers(apiHeaders)
+  return (request, reply) => {
+    const url = request.raw.url ?? ''
+    if (url.startsWith('/api/')) reply.headers(apiHeaders)
     else {
       reply.headers(headers)
-      if (NOT_CACHED.test(request.url)) reply.header('cache-control', 'no-store')
+      if (NOT_CACHED.test(url)) reply.header('cache-control', 'no-store')
     }
-    done()
-  })
+  }
 }

@@ -1,6 +1,6 @@
 // Log settings. Query strings and bodies carry session tokens, passwords and SMS codes, so request
 // lines show the path only and no body is ever logged.
-import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Writable } from 'node:stream'
 import type { LogLevel } from '../config'
 
@@ -38,26 +38,43 @@ export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServer
 /** A request slower than this is worth an operator's eye even at the default level. */
 export const SLOW_REQUEST_MS = 1000
 
-/**
- * Two lines per request cost a fifth of the API's throughput under load and fill disks, so the
- * framework's own request lines are off; installRequestLogging writes one line instead.
- */
-export function quietRequestLog(): LogController {
-  return new LogController({ disableRequestLogging: true })
+export interface RequestLogControllerOptions {
+  /** A request at least this slow is logged at warn level (SLOW_REQUEST_MS unless given). */
+  slowMs?: number
+  /** Work every answer needs, done as its request starts (the security headers). */
+  start?: (request: FastifyRequest, reply: FastifyReply) => void
 }
 
 /**
- * One line when a request completes: at debug level as a rule, at warn level when it was slow.
- * Errors and refusals are logged where they are handled.
+ * The framework's own request lines are off (two lines per request cost a fifth of the API's
+ * throughput under load and fill disks); this controller writes one line instead when a request
+ * completes: at debug level as a rule, at warn level when it was slow. Errors and refusals are
+ * logged where they are handled.
+ *
+ * The framework calls the controller as every request starts (before any hook, and also for the
+ * answers its router gives to addresses it cannot read) and when its response has finished or
+ * failed, the moment onResponse hooks run. Doing the per-request work here instead of in an
+ * onRequest and an onResponse hook spares each request two hook runners.
  */
-export function installRequestLogging(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
-  // A callback hook: on every request, so no promise is made for it.
-  app.addHook('onResponse', (request, reply, done) => {
+export class RequestLogController extends LogController {
+  private readonly slowMs: number
+  private readonly start: RequestLogControllerOptions['start']
+
+  constructor(options: RequestLogControllerOptions = {}) {
+    super({ disableRequestLogging: true })
+    this.slowMs = options.slowMs ?? SLOW_REQUEST_MS
+    this.start = options.start
+  }
+
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    this.start?.(request, reply)
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime
-    if (ms >= slowMs) request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request')
+    if (ms >= this.slowMs) request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request')
     else request.log.debug({ req: request, res: reply, responseTime: ms }, 'request completed')
-    done()
-  })
+  }
 }
 
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'

@@ -206,8 +206,10 @@ describe('headers', () => {
     ['a POST endpoint', 'POST', '/api/get_user'],
     ['an unknown endpoint', 'GET', '/api/nothing'],
     ['a missing file', 'GET', '/storage/none.jpg'],
-  ] as const)('sends the security headers with %s', async (_case, method, url) => {
-    const answer = await app.inject({ method, url })
+    ['an address that is not valid percent-encoding', 'GET', '/api/version%E0%A4%A'],
+    ['a refused body', 'POST', '/api/get_user', 'text/plain'],
+  ] as const)('sends the security headers with %s', async (_case, method, url, type?: string) => {
+    const answer = await app.inject({ method, url, ...(type ? { headers: { 'content-type': type }, payload: 'x' } : {}) })
     const csp = String(answer.headers['content-security-policy'])
     // An API answer is data, never a page: opened as one, it may load nothing at all.
     if (url.startsWith('/api/')) expect(csp).toBe("default-src 'none'; frame-ancestors 'self'")

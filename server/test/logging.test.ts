@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
-import { installRequestLogging, loggerOptions, quietRequestLog, requestLogger } from '../http/logging'
+import { loggerOptions, RequestLogController, requestLogger } from '../http/logging'
 import { cleanUp, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
@@ -38,8 +38,7 @@ describe('request log lines', () => {
     ['debug', 10_000, ['request completed']],
   ] as const)('at level %s with a %i ms limit logs %j, path without the query', async (level, slowMs, expected) => {
     const log = capture()
-    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: quietRequestLog(), childLoggerFactory: requestLogger })
-    installRequestLogging(app, slowMs)
+    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: new RequestLogController({ slowMs }), childLoggerFactory: requestLogger })
     app.get('/api/list', async () => ({ status: 1 }))
     await app.inject({ url: '/api/list?token=secret-token' })
     expect(log.lines.map((line) => line.msg)).toEqual(expected)
@@ -47,6 +46,24 @@ describe('request log lines', () => {
       expect(line).toMatchObject({ reqId: expect.stringMatching(/^req-/), req: { method: 'GET', url: '/api/list' }, res: { statusCode: 200 } })
       expect(JSON.stringify(line)).not.toContain('secret-token')
     }
+    await app.close()
+  })
+
+  it('writes the completion line of every kind of answer the server gives, each with its request id', async () => {
+    const log = capture()
+    const app = testServer(testConfig({ LOG_LEVEL: 'debug' }), { logStream: log.stream })
+    app.get('/api/boom', () => {
+      throw new Error('broken')
+    })
+    const answers = [
+      await app.inject({ method: 'POST', url: '/api/dictionary', payload: { type: 'WEIGHT' } }),
+      await app.inject({ url: '/api/nothing-here' }),
+      await app.inject({ url: '/api/boom' }),
+      await app.inject({ method: 'POST', url: '/api/goods_detail', headers: { 'content-type': 'text/plain' }, payload: 'x' }),
+    ]
+    const completed = log.lines.filter((line) => line.msg === 'request completed')
+    expect(completed.map((line) => (line.res as { statusCode: number }).statusCode)).toEqual(answers.map((answer) => answer.statusCode))
+    expect(new Set(completed.map((line) => line.reqId)).size).toBe(answers.length)
     await app.close()
   })
 })
