@@ -39,9 +39,6 @@ async function boot(): Promise<void> {
   setPlatform(platform)
   // Its start requests go out now, while its code is still on the way (they need the token).
   if (launched) startLaunchedScreen(platform, takeAppContext(platform.stores.local), launched.id, launched.extras)
-  // The first render runs in a task of its own, apart from reading the store and sending those
-  // requests, so that no task of the start-up holds the main thread long.
-  await new Promise((resolve) => setTimeout(resolve, 0))
   const app = createApp(App, { stack: platform.windows })
   // Lists of pictures load them as they scroll into view, as an intersection observer tells (no
   // listener measuring every picture on each scroll). The plugin must be in place before the first
