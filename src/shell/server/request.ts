@@ -35,24 +35,35 @@ export interface StartRequest {
 const AHEAD_FRESH_MS = 10_000
 const sentAhead = new WeakMap<Platform['http'], Map<string, { sentAt: number; result: Promise<HttpResult> }>>()
 
-function requestKey(method: StartRequest['method'], address: string, body: string): string {
-  return `${method} ${address}\n${body}`
+interface Addressed {
+  method: StartRequest['method']
+  address: string
+  body: string
+  /** What an answer sent ahead is kept by: the same endpoint with the same fields. */
+  key: string
 }
 
-function getAddress(serverUrl: string, endpoint: string, fields: FieldRecord): string {
-  const query = toFormText(fields)
-  return serverUrl + endpoint + (query ? `?${query}` : '')
+function addressed(serverUrl: string, { method, endpoint, fields = {} }: StartRequest): Addressed {
+  const query = method === 'get' ? toFormText(fields) : ''
+  const address = serverUrl + endpoint + (query ? `?${query}` : '')
+  const body = method === 'get' ? '' : toFormText(fields)
+  return { method, address, body, key: `${method} ${address}\n${body}` }
 }
 
-function sendPlain(http: Platform['http'], method: StartRequest['method'], address: string, body: string): Promise<HttpResult> {
+function transmit(http: Platform['http'], { method, address, body }: Addressed): Promise<HttpResult> {
+  return method === 'get' ? http.get(address) : http.postForm(address, body)
+}
+
+/** A plain GET or form POST, answered by an answer sent ahead for the same request if one is fresh. */
+function sendPlain(http: Platform['http'], serverUrl: string, request: StartRequest): Promise<HttpResult> {
+  const wired = addressed(serverUrl, request)
   const ahead = sentAhead.get(http)
-  const key = requestKey(method, address, body)
-  const waiting = ahead?.get(key)
+  const waiting = ahead?.get(wired.key)
   if (waiting) {
-    ahead!.delete(key)
+    ahead!.delete(wired.key)
     if (Date.now() - waiting.sentAt <= AHEAD_FRESH_MS) return waiting.result
   }
-  return method === 'get' ? http.get(address) : http.postForm(address, body)
+  return transmit(http, wired)
 }
 
 /**
@@ -63,11 +74,10 @@ export function sendAheadOfScreen(platform: Platform, serverUrl: string, request
   const { http } = platform
   const ahead = sentAhead.get(http) ?? new Map()
   sentAhead.set(http, ahead)
-  const results = requests.map(({ method, endpoint, fields = {} }) => {
-    const address = method === 'get' ? getAddress(serverUrl, endpoint, fields) : serverUrl + endpoint
-    const body = method === 'get' ? '' : toFormText(fields)
-    const result = method === 'get' ? http.get(address) : http.postForm(address, body)
-    ahead.set(requestKey(method, address, body), { sentAt: Date.now(), result })
+  const results = requests.map((request) => {
+    const wired = addressed(serverUrl, request)
+    const result = transmit(http, wired)
+    ahead.set(wired.key, { sentAt: Date.now(), result })
     return result
   })
   return Promise.all(results).then((answers) => answers.map((answer) => read(answer)))
@@ -88,10 +98,10 @@ export function createServerClient(platform: Platform, serverUrl: string, alive:
   }
   return {
     get(endpoint, fields = {}) {
-      return deliver(sendPlain(http, 'get', getAddress(serverUrl, endpoint, fields), '').then((r) => read(r)))
+      return deliver(sendPlain(http, serverUrl, { method: 'get', endpoint, fields }).then((r) => read(r)))
     },
     post(endpoint, fields = {}) {
-      return deliver(sendPlain(http, 'post', serverUrl + endpoint, toFormText(fields)).then((r) => read(r)))
+      return deliver(sendPlain(http, serverUrl, { method: 'post', endpoint, fields }).then((r) => read(r)))
     },
     postLarge(endpoint, fields, options = {}) {
       return deliver(
