@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { ScreenContext } from '../windows/screen'
+import { closeSplash } from './splash'
 import { setStatusBarBackgroud } from './statusBar'
 
 export const GUIDE_PICTURES = ['yd1.jpg', 'yd2.jpg', 'yd3.jpg'] as const
@@ -13,7 +14,7 @@ export function useGuide(ctx: ScreenContext) {
     // Nothing switches full screen back during this run.
     if (runtime.isIOS) runtime.setFullscreen(true)
     setStatusBarBackgroud()
-    runtime.closeSplash()
+    closeSplash(ctx.platform)
   }
 
   function tapPicture(index: number): void {

@@ -2,6 +2,7 @@ import type { AppRequest, Platform } from '../../platform/types'
 import { onWindowEvent } from '../windows/events'
 import { openOwnWindow, openScreenWindow } from '../windows/openWin'
 import { isOpenableScreen, screenEntry, TABS } from '../windows/screens'
+import { closeSplash } from './splash'
 import { createTabs, TAB_BAR_HEIGHT, type Tabs } from './tabs'
 import { MAIN_FRAME } from '../windows/windows'
 
@@ -51,7 +52,7 @@ export function startMainFrame(platform: Platform, hooks: MainFrameHooks = {}): 
   )
 
   const last = TABS[TABS.length - 1].id
-  void windows.whenLoaded(last).then(() => setTimeout(() => runtime.closeSplash(), SPLASH_DELAY_MS))
+  void windows.whenLoaded(last).then(() => setTimeout(() => closeSplash(platform), SPLASH_DELAY_MS))
 
   const tabs = createTabs(platform)
   onWindowEvent(platform, MAIN_FRAME, 'shop_car', () => {

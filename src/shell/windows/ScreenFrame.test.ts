@@ -1,13 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import WindowHost from '../../platform/browser/WindowHost.vue'
 import { createFakePlatform } from '../../platform/fake'
 import { setServerAddresses } from '../context'
 import { openWin } from './openWin'
 import { setPlatform } from '../platform'
 import { useScreenContext } from './screen'
-import { screens } from './screens'
+import { SPLASH_DELAY_MS } from '../frame/mainFrame'
+import { loadUnit } from './loadedUnits'
+import { screens, TABS } from './screens'
 import ScreenFrame from './ScreenFrame.vue'
 
 // A screen that shows the token it started with and the answer of its start request.
@@ -78,5 +80,36 @@ describe('screen windows', () => {
     handBack()
     await wrapper.find('.van-nav-bar__left').trigger('click')
     expect(platform.windows.find('goods')).toBeUndefined()
+  })
+
+  it('draws the last tab and home first, and the other hidden tabs only once the splash has gone', async () => {
+    // The main frame's code is in before the clock stops, as it is at launch.
+    await loadUnit(screens.main)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { platform, wrapper } = setUp()
+    platform.stores.settings.setItem('launchFlag', 'true')
+    for (const tab of TABS) {
+      const Tab = defineComponent(() => () => h('p', { class: 'tab-probe' }, tab.id))
+      screens[tab.id] = { ...screens[tab.id], load: async () => ({ default: Tab }) }
+    }
+    const drawn = () => wrapper.findAll('.tab-probe').map((p) => p.text()).sort()
+    // A millisecond a step: the fake clock puts a zero delay set while it runs a millisecond on.
+    const settle = async () => {
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    try {
+      platform.windows.open({ id: 'main', kind: 'main', url: 'main' })
+      // The main frame opens the tabs as it starts.
+      for (let i = 0; i < 8; i++) await settle()
+      expect(drawn()).toEqual(['views/center', 'views/index'])
+
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS)
+      expect(platform.runtime.calls).toContain('closeSplash')
+      for (let i = 0; i < 4; i++) await settle()
+      expect(drawn()).toEqual(TABS.map((t) => t.id).sort())
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
