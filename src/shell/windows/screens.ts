@@ -24,6 +24,17 @@ const tabUnits = import.meta.glob<{ default: Component }>([
   '../../views/delivery/distribution.vue',
   '../../views/account/center.vue',
 ])
+// The screens another app opens most at launch (./launch sends their start requests ahead) load
+// from here too, without first fetching every other unit's loader: one round trip less before the
+// screen the user asked for.
+const launchUnits = import.meta.glob<{ default: Component }>([
+  '../../views/catalogue/goods.vue',
+  '../../views/catalogue/class_goods_list.vue',
+  '../../views/catalogue/search.vue',
+  '../../views/orders/shop_car.vue',
+  '../../views/orders/buy_order_list.vue',
+  '../../views/orders/test_order_list.vue',
+])
 const otherUnits = () => import('./units').then((module) => module.units)
 /** The units written so far, as "<subsystem>/<screen name>", listed when the client is built. */
 const written = new Set<string>(__SCREEN_UNITS__)
@@ -33,7 +44,7 @@ function unit(folder: string, title: string, kind: ScreenKind): (id: string) => 
   return (id) => {
     const name = `${folder}/${id.replace(/^views\//, '')}`
     const path = `../../views/${name}.vue`
-    const load: Loader = kind === 'tab' ? (tabUnits[path] ?? empty) : () => otherUnits().then((units) => (units[path] ?? empty)())
+    const load: Loader = kind === 'tab' ? (tabUnits[path] ?? empty) : (launchUnits[path] ?? (() => otherUnits().then((units) => (units[path] ?? empty)())))
     return { title, kind, load, built: written.has(name) }
   }
 }
