@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { compression } from 'vite-plugin-compression2'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readdirSync, readFileSync } from 'node:fs'
-import { iconFontApart, lazyloadWithoutCanvasProbe, navBarMeasuredOnlyForPlaceholder, preloadLaunchChunk, vantHiddenWithoutLayout } from './tools/buildPlugins.ts'
+import { iconFontApart, lazyloadWithoutCanvasProbe, navBarMeasuredOnlyForPlaceholder, preloadLaunchChunk, tabsMeasuredOnlyWhenSticky, vantHiddenWithoutLayout } from './tools/buildPlugins.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -99,6 +99,7 @@ export default defineConfig({
     vantHiddenWithoutLayout(),
     lazyloadWithoutCanvasProbe(),
     navBarMeasuredOnlyForPlaceholder(),
+    tabsMeasuredOnlyWhenSticky(),
     // Brotli and gzip copies beside each text file, served as they are by the server; pictures are
     // compressed already. The originals stay for clients that accept neither and for update packages.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, threshold: 1024 }),

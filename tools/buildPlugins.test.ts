@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { iconCharacters, iconsNamedIn, LAZYLOAD_PATCHES, NAV_BAR_PATCHES, unicodeRange, VANT_WIDGET_ICONS } from './buildPlugins'
+import { iconCharacters, iconsNamedIn, LAZYLOAD_PATCHES, NAV_BAR_PATCHES, TABS_PATCHES, unicodeRange, VANT_WIDGET_ICONS } from './buildPlugins'
 
 describe('the icon font split', () => {
   const icons = iconCharacters(readFileSync(path.join(import.meta.dirname, '../node_modules/vant/es/icon/index.css'), 'utf8'))
@@ -38,6 +38,7 @@ describe("the patches to Vant's code", () => {
   it.each([
     ['lazyload/vue-lazyload/lazy.mjs', LAZYLOAD_PATCHES],
     ['nav-bar/NavBar.mjs', NAV_BAR_PATCHES],
+    ['tabs/Tabs.mjs', TABS_PATCHES],
   ] as const)("each finds its text once in Vant's %s", (file, patches) => {
     const code = readFileSync(path.join(import.meta.dirname, '../node_modules/vant/es', file), 'utf8')
     for (const [from] of patches) expect(code.split(from).length - 1, from).toBe(1)

@@ -136,6 +136,27 @@ export function vantHiddenWithoutLayout(): Plugin {
   }
 }
 
+/**
+ * A plugin that makes the given replacements in one of Vant's modules (`file`, below vant/es/), each
+ * exactly once; the build stops when a text is no longer there, so that a Vant update is looked at
+ * again instead of silently losing the patch.
+ */
+function patchVantModule(name: string, file: string, patches: ReadonlyArray<readonly [string, string]>): Plugin {
+  const suffix = `/vant/es/${file}`
+  return {
+    name,
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith(suffix)) return null
+      let patched = code
+      for (const [from, to] of patches) {
+        if (!patched.includes(from)) this.error(`Vant's ${file} has changed: look again at ${name} (${from})`)
+        patched = patched.replace(from, to)
+      }
+      return { code: patched, map: null }
+    },
+  }
+}
+
 export const NAV_BAR_PATCHES: ReadonlyArray<readonly [string, string]> = [
   // A nav bar measures its own height when it mounts and again 100, 200 and 300 ms later, for the
   // placeholder that keeps room under a fixed bar: four forced layouts each time a window with a
@@ -146,18 +167,17 @@ export const NAV_BAR_PATCHES: ReadonlyArray<readonly [string, string]> = [
 
 /** Vant's NavBar without the height measurements that only a fixed bar with a placeholder needs. */
 export function navBarMeasuredOnlyForPlaceholder(): Plugin {
-  return {
-    name: 'tavelo:nav-bar-measured-only-for-placeholder',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]nav-bar[\\/]NavBar\.mjs$/.test(id)) return null
-      let patched = code
-      for (const [from, to] of NAV_BAR_PATCHES) {
-        if (!patched.includes(from)) this.error(`Vant's NavBar has changed: look again at tavelo:nav-bar-measured-only-for-placeholder (${from})`)
-        patched = patched.replace(from, to)
-      }
-      return { code: patched, map: null }
-    },
-  }
+  return patchVantModule('tavelo:nav-bar-measured-only-for-placeholder', 'nav-bar/NavBar.mjs', NAV_BAR_PATCHES)
+}
+
+export const TABS_PATCHES: ReadonlyArray<readonly [string, string]> = [
+  // Tabs measure their own height when they mount, for the offset of sticky tabs only.
+  ['if (wrapRef.value) {\n          tabHeight = useRect(wrapRef.value).height;', 'if (props.sticky && wrapRef.value) {\n          tabHeight = useRect(wrapRef.value).height;'],
+]
+
+/** Vant's Tabs without the height measurement that only sticky tabs need. */
+export function tabsMeasuredOnlyWhenSticky(): Plugin {
+  return patchVantModule('tavelo:tabs-measured-only-when-sticky', 'tabs/Tabs.mjs', TABS_PATCHES)
 }
 
 export const LAZYLOAD_PATCHES: ReadonlyArray<readonly [string, string]> = [
@@ -178,16 +198,5 @@ export const LAZYLOAD_PATCHES: ReadonlyArray<readonly [string, string]> = [
  * it does for the other modes (see each patch).
  */
 export function lazyloadWithoutCanvasProbe(): Plugin {
-  return {
-    name: 'tavelo:lazyload-without-canvas-probe',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]lazyload[\\/]vue-lazyload[\\/]lazy\.mjs$/.test(id)) return null
-      let patched = code
-      for (const [from, to] of LAZYLOAD_PATCHES) {
-        if (!patched.includes(from)) this.error(`Vant's Lazyload has changed: look again at tavelo:lazyload-without-canvas-probe (${from})`)
-        patched = patched.replace(from, to)
-      }
-      return { code: patched, map: null }
-    },
-  }
+  return patchVantModule('tavelo:lazyload-without-canvas-probe', 'lazyload/vue-lazyload/lazy.mjs', LAZYLOAD_PATCHES)
 }
