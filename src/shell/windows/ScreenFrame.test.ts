@@ -3,11 +3,13 @@ import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import WindowHost from '../../platform/browser/WindowHost.vue'
 import { createFakePlatform } from '../../platform/fake'
-import { setServerAddresses } from '../context'
+import type { AppRequest } from '../../platform/types'
+import { setServerAddresses, takeAppContext } from '../context'
 import { openWin } from './openWin'
 import { setPlatform } from '../platform'
 import { useScreenContext } from './screen'
 import { SPLASH_DELAY_MS } from '../frame/mainFrame'
+import { resetLaunchedScreen, startLaunchedScreen } from './launch'
 import { loadUnit } from './loadedUnits'
 import { screens, TABS } from './screens'
 import ScreenFrame from './ScreenFrame.vue'
@@ -23,8 +25,8 @@ const Probe = defineComponent(() => {
   return () => h('p', { class: 'probe' }, `${ctx.app.token}|${String(ctx.extras.goods_id)}|${answer.value}`)
 })
 
-function setUp() {
-  const platform = createFakePlatform({ autoLoad: false })
+function setUp(launchRequest?: AppRequest) {
+  const platform = createFakePlatform({ autoLoad: false, launchRequest })
   setPlatform(platform)
   setServerAddresses({ serverUrl: 'https://t.test/api/', serverRoot: 'https://t.test/', imgUrl: 'https://t.test/storage/' })
   // The goods screen is not built yet: the probe stands in for it.
@@ -82,11 +84,11 @@ describe('screen windows', () => {
     expect(platform.windows.find('goods')).toBeUndefined()
   })
 
-  it('draws the last tab and home first, and the other hidden tabs only once the splash has gone', async () => {
+  it('draws the last tab first, then home, and the other hidden tabs only once the splash has gone; home waits for a screen opened at launch', async () => {
     // The main frame's code is in before the clock stops, as it is at launch.
     await loadUnit(screens.main)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { platform, wrapper } = setUp()
+    const { platform, wrapper } = setUp({ screen: 'goods', extras: { goods_id: '3' } })
     platform.stores.settings.setItem('launchFlag', 'true')
     for (const tab of TABS) {
       const Tab = defineComponent(() => () => h('p', { class: 'tab-probe' }, tab.id))
@@ -94,22 +96,32 @@ describe('screen windows', () => {
     }
     const drawn = () => wrapper.findAll('.tab-probe').map((p) => p.text()).sort()
     // A millisecond a step: the fake clock puts a zero delay set while it runs a millisecond on.
-    const settle = async () => {
-      await flushPromises()
-      await vi.advanceTimersByTimeAsync(1)
+    const settle = async (steps = 8) => {
+      for (let i = 0; i < steps; i++) {
+        await flushPromises()
+        await vi.advanceTimersByTimeAsync(1)
+      }
     }
     try {
+      // The goods screen's start request goes out ahead of it, and its answer is still on the way.
+      startLaunchedScreen(platform, takeAppContext(platform.stores.local), 'goods', { goods_id: '3' })
       platform.windows.open({ id: 'main', kind: 'main', url: 'main' })
-      // The main frame opens the tabs as it starts.
-      for (let i = 0; i < 8; i++) await settle()
+      // The main frame opens the tabs and the goods screen as it starts.
+      await settle()
+      expect(platform.windows.find('goods')?.loaded).toBe(true)
+      // The last tab starts the splash's wait at once; home waits for the screen over it.
+      expect(drawn()).toEqual(['views/center'])
+      platform.http.answerPending('goods_detail', { status: 0 })
+      await settle()
       expect(drawn()).toEqual(['views/center', 'views/index'])
 
       await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS)
       expect(platform.runtime.calls).toContain('closeSplash')
-      for (let i = 0; i < 4; i++) await settle()
+      await settle(4)
       expect(drawn()).toEqual(TABS.map((t) => t.id).sort())
     } finally {
       vi.useRealTimers()
+      resetLaunchedScreen()
     }
   })
 })

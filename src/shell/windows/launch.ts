@@ -1,7 +1,8 @@
 // A screen another app opens at launch (`#/open/<screen>`) is what the user is waiting for, and
 // the tabs it covers are not. Its start requests go out together with its code instead of once
-// the code has arrived and the main frame has opened it, and the covered tabs are drawn only after
-// it has drawn its first answers, so that they don't hold the main thread and the line meanwhile.
+// the code has arrived and the main frame has opened it, and the covered tabs, but for the last
+// one that the splash waits for, are drawn only after it has drawn its first answers, so that
+// they don't hold the main thread and the line meanwhile.
 import type { AppRequest, Platform } from '../../platform/types'
 import type { AppContext } from '../context'
 import { imageAddress } from '../image'
