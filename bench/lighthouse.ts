@@ -47,7 +47,7 @@ async function screensToAudit(baseUrl: string, baselineUrl: string): Promise<Aud
   ]
 }
 
-async function logIn(baseUrl: string): Promise<string> {
+export async function logIn(baseUrl: string): Promise<string> {
   const answer = (await (await fetch(`${baseUrl}/api/login`, { method: 'POST', body: new URLSearchParams(DEMO_SHOPPER) })).json()) as { status: number; token?: string }
   if (answer.status !== 1 || !answer.token) throw new Error('the demo shopper could not log in')
   return answer.token

@@ -3,7 +3,8 @@
 // plain Vue 3 + Vant 4 page (bench/baseline/: a tab bar and ten pictures) served by the same
 // server, and a bare Fastify + SQLite server (bench/bareServer.ts).
 //   Start-up    what a returning user sees, at 4× CPU: time to home visible, what loaded by then,
-//               in turns with the yardstick page, and the ratio of the two
+//               in turns with the yardstick page, and the ratio of the two; when a screen another
+//               app opens at launch is shown (bench/deepLinks.ts)
 //   Serving     compression of the first screen; the server's cold start; its throughput on the
 //               catalogue reads next to the bare server
 //   Lighthouse  the mobile audit of the yardstick page and of the client's main screens
@@ -22,6 +23,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { benchGoods } from './goods'
 import { buildBaseline } from './baseline'
+import { benchDeepLinks } from './deepLinks'
 import { benchColdStart } from './coldStart'
 import { benchLighthouse } from './lighthouse'
 import { benchLists } from './lists'
@@ -94,6 +96,7 @@ async function main(): Promise<void> {
       }
       ok = reportStartup(runs, DIST) && ok
       reportAgainstBaseline(runs, yardstick)
+      await benchDeepLinks(browser, BASE, Math.min(RUNS, 5))
     }
     if (wanted('serving')) {
       section('Serving')
