@@ -84,17 +84,21 @@ describe('screen windows', () => {
     expect(platform.windows.find('goods')).toBeUndefined()
   })
 
-  it('draws the last tab first, then home, and the other hidden tabs only once the splash has gone; home waits for a screen opened at launch', async () => {
+  it('draws the last tab first, then a screen opened at launch, then home, and the other hidden tabs only once the splash has gone', async () => {
     // The main frame's code is in before the clock stops, as it is at launch.
     await loadUnit(screens.main)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { platform, wrapper } = setUp({ screen: 'goods', extras: { goods_id: '3' } })
     platform.stores.settings.setItem('launchFlag', 'true')
-    for (const tab of TABS) {
-      const Tab = defineComponent(() => () => h('p', { class: 'tab-probe' }, tab.id))
-      screens[tab.id] = { ...screens[tab.id], load: async () => ({ default: Tab }) }
+    const order: string[] = []
+    for (const id of [...TABS.map((tab) => tab.id), 'goods' as const]) {
+      const Drawn = defineComponent(() => {
+        order.push(id)
+        return () => h('p', { class: 'tab-probe' }, id)
+      })
+      screens[id] = { ...screens[id], load: async () => ({ default: Drawn }) }
     }
-    const drawn = () => wrapper.findAll('.tab-probe').map((p) => p.text()).sort()
+    const drawn = () => order.filter((id) => id !== 'goods').sort()
     // A millisecond a step: the fake clock puts a zero delay set while it runs a millisecond on.
     const settle = async (steps = 8) => {
       for (let i = 0; i < steps; i++) {
@@ -109,8 +113,8 @@ describe('screen windows', () => {
       // The main frame opens the tabs and the goods screen as it starts.
       await settle()
       expect(platform.windows.find('goods')?.loaded).toBe(true)
-      // The last tab starts the splash's wait at once; home waits for the screen over it.
-      expect(drawn()).toEqual(['views/center'])
+      // The last tab starts the splash's wait at once, then the screen is drawn; home waits for it.
+      expect(order).toEqual(['views/center', 'goods'])
       platform.http.answerPending('goods_detail', { status: 0 })
       await settle()
       expect(drawn()).toEqual(['views/center', 'views/index'])

@@ -106,6 +106,11 @@ export function whenLaunchedScreenDrawn(platform: Platform): Promise<void> {
   return launched.drawn
 }
 
+/** Whether `id` is the screen opened at launch, before the tabs it covers have been drawn. */
+export function isLaunchedScreen(id: string): boolean {
+  return launched?.id === id
+}
+
 /** Forgets the launched screen (tests). */
 export function resetLaunchedScreen(): void {
   launched = undefined
