@@ -88,7 +88,7 @@ describe('screen windows', () => {
     // The main frame's code is in before the clock stops, as it is at launch.
     await loadUnit(screens.main)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { platform, wrapper } = setUp({ screen: 'goods', extras: { goods_id: '3' } })
+    const { platform } = setUp({ screen: 'goods', extras: { goods_id: '3' } })
     platform.stores.settings.setItem('launchFlag', 'true')
     const order: string[] = []
     for (const id of [...TABS.map((tab) => tab.id), 'goods' as const]) {
