@@ -135,7 +135,9 @@ async function benchAppending(browser: Browser, baseUrl: string): Promise<boolea
     await settled(page, 400)
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     await pullUp(page)
-    await page.waitForFunction((n) => document.querySelectorAll('[data-class-goods="tile"]').length === n, before + PAGE_SIZE, { timeout: 30_000 })
+    // Polled every 100 ms rather than every frame: a query of the page's tiles in each frame would
+    // add its own work to the frames measured, and keep the page drawing frames while it idles.
+    await page.waitForFunction((n) => document.querySelectorAll('[data-class-goods="tile"]').length === n, before + PAGE_SIZE, { timeout: 30_000, polling: 100 })
     // The appended tiles drawn, and the lazy pictures that came into view asked for and decoded.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     await settled(page, 400)
