@@ -7,9 +7,10 @@
 // a page of goods, so these statements keep such values out of their parameters: the page size
 // is a constant of each list, and a pattern built in SQL from the term is an expression, not a
 // bound pattern, which the planner leaves alone.
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/index'
 
-export type Statement = ReturnType<DB['prepare']>
+export type Statement = Database.Statement
 
 /**
  * A page query prepared once per page size, `sql(limit)` giving its text with the size in its
