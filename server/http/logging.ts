@@ -39,7 +39,8 @@ export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServer
 
 /** The server's logger (standard output unless given a stream), writing lines as the framework's would. */
 export function createLogger(level: LogLevel, stream?: Writable): FastifyBaseLogger {
-  return pino({ level, serializers: { ...pino.stdSerializers, ...SERIALIZERS } }, stream ?? pino.destination(1)) as FastifyBaseLogger
+  const options = { level, serializers: { ...pino.stdSerializers, ...SERIALIZERS } }
+  return (stream ? pino(options, stream) : pino(options)) as FastifyBaseLogger
 }
 
 /** A request slower than this is worth an operator's eye even at the default level. */
@@ -96,10 +97,11 @@ function responseClosed(this: TrackedResponse): void {
  *
  * Given the server's logger, the controller serves a Fastify instance made without a logger:
  * such an instance neither makes a logger per request nor follows each response with listeners
- * of its own to time it (together some 3 % of a catalogue read), so the controller does both, more
- * cheaply: it gives the request a logger that carries its request id (made when the request first
- * writes a line), and one listener that is told when the response closes, having been sent or
- * not, writes its line. Without a logger the framework's completion call writes the line.
+ * of its own to time it (the framework's way of doing both cost some 3 % of a catalogue read), so
+ * the controller does both, more cheaply: it gives the request a logger that carries its request
+ * id (made when the request first writes a line), and a listener told when the response closes,
+ * whether its answer was sent or not, writes its line. Without a logger of its own the controller
+ * leaves both to the framework, whose completion call then writes the line.
  */
 export class RequestLogController extends LogController {
   private readonly slowMs: number
@@ -127,7 +129,8 @@ export class RequestLogController extends LogController {
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    this.writeLine(request, reply, reply.elapsedTime, error ?? null, false)
+    // With a logger of its own the line is written as the response closes.
+    if (!this.logger) this.writeLine(request, reply, reply.elapsedTime, error ?? null, false)
   }
 
   /** The request's line; `aborted` when its connection closed before the server had finished its answer. */
