@@ -9,7 +9,7 @@ import { createEndpointRegistry, DEFAULT_BODY_LIMIT } from './http/endpoint'
 import { handleFrameworkError, installErrorHandling } from './http/errors'
 import { securityHeaderWriter } from './http/headers'
 import { parseFields, parseQuery } from './http/forms'
-import { loggerOptions, RequestLogController, requestLogger } from './http/logging'
+import { createLogger, RequestLogController } from './http/logging'
 import { staticFiles } from './http/static'
 import { loadDeliveryTariff, type DeliveryTariff } from './deliveries/tariff'
 import { loadPaymentKeys, type PaymentKeys } from './payment/keys'
@@ -82,12 +82,15 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     throw error
   }
 
+  // The framework runs without a logger of its own: the log controller gives each request its
+  // logger and writes its line (see RequestLogController), and the server's logger is set below.
+  const log = createLogger(config.logLevel, options.logStream)
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: false,
     logController: new RequestLogController({
+      logger: log,
       start: securityHeaderWriter(config.publicUrl ? new URL(config.publicUrl).origin : null, config.mapTilesSource),
     }),
-    childLoggerFactory: requestLogger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
@@ -100,6 +103,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     frameworkErrors: handleFrameworkError,
   })
 
+  app.log = log
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('now', now)

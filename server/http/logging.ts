@@ -1,7 +1,10 @@
 // Log settings. Query strings and bodies carry session tokens, passwords and SMS codes, so request
 // lines show the path only and no body is ever logged.
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import { performance } from 'node:perf_hooks'
 import type { Writable } from 'node:stream'
+import pino from 'pino'
 import type { LogLevel } from '../config'
 
 export function urlWithoutQuery(url: string | undefined): string {
@@ -20,19 +23,24 @@ interface ReplyLike {
   statusCode?: number
 }
 
+const SERIALIZERS = {
+  req: (request: RequestLike) => ({
+    method: request.method,
+    url: urlWithoutQuery(request.url),
+    remoteAddress: request.ip,
+  }),
+  res: (reply: ReplyLike) => ({ statusCode: reply.statusCode }),
+}
+
+/** The framework's logger options, for a Fastify instance that keeps a logger of its own. */
 export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServerOptions['logger'] {
-  return {
-    level,
-    ...(stream ? { stream } : {}),
-    serializers: {
-      req: (request: RequestLike) => ({
-        method: request.method,
-        url: urlWithoutQuery(request.url),
-        remoteAddress: request.ip,
-      }),
-      res: (reply: ReplyLike) => ({ statusCode: reply.statusCode }),
-    },
-  }
+  return { level, ...(stream ? { stream } : {}), serializers: SERIALIZERS }
+}
+
+/** The server's logger (standard output unless given a stream), writing lines as the framework's would. */
+export function createLogger(level: LogLevel, stream?: Writable): FastifyBaseLogger {
+  const options = { level, serializers: { ...pino.stdSerializers, ...SERIALIZERS } }
+  return (stream ? pino(options, stream) : pino(options)) as FastifyBaseLogger
 }
 
 /** A request slower than this is worth an operator's eye even at the default level. */
@@ -43,37 +51,100 @@ export interface RequestLogControllerOptions {
   slowMs?: number
   /** Work every answer needs, done as its request starts (the security headers). */
   start?: (request: FastifyRequest, reply: FastifyReply) => void
+  /**
+   * The server's logger, for a Fastify instance made without one (`logger: false`): the
+   * controller then gives each request its logger and writes its line itself (see below).
+   * Without it, the framework's own logger and completion calls are used.
+   */
+  logger?: FastifyBaseLogger
+}
+
+const COMPLETION = Symbol('completion')
+
+/** What a request's line needs, kept on its response until the response closes. */
+interface Completion {
+  controller: RequestLogController
+  request: FastifyRequest
+  reply: FastifyReply
+  startedAt: number
+  error: Error | null
+}
+
+type TrackedResponse = ServerResponse & { [COMPLETION]?: Completion }
+
+function noteError(this: TrackedResponse, error: Error): void {
+  const completion = this[COMPLETION]
+  if (completion) completion.error ??= error
+}
+
+function responseClosed(this: TrackedResponse): void {
+  const completion = this[COMPLETION]
+  if (!completion) return
+  this[COMPLETION] = undefined
+  const { controller, request, reply, startedAt, error } = completion
+  controller.writeLine(request, reply, performance.now() - startedAt, error, !this.writableEnded)
 }
 
 /**
  * The framework's own request lines are off (two lines per request cost a fifth of the API's
  * throughput under load and fill disks); this controller writes one line instead when a request
- * completes: at debug level as a rule, at warn level when it was slow. Errors and refusals are
- * logged where they are handled.
+ * ends: at debug level as a rule, at warn level when it was slow, at error level when its response
+ * failed. Errors and refusals are logged where they are handled.
  *
  * The framework calls the controller as every request starts (before any hook, and also for the
- * answers its router gives to addresses it cannot read) and when its response has finished or
- * failed, the moment onResponse hooks run. Doing the per-request work here instead of in an
- * onRequest and an onResponse hook spares each request two hook runners.
+ * answers its router gives to addresses it cannot read). Doing the per-request work there instead
+ * of in an onRequest hook spares each request a hook runner.
+ *
+ * Given the server's logger, the controller serves a Fastify instance made without a logger:
+ * such an instance neither makes a logger per request nor follows each response with listeners
+ * of its own to time it (the framework's way of doing both cost some 3 % of a catalogue read), so
+ * the controller does both, more cheaply: it gives the request a logger that carries its request
+ * id (made when the request first writes a line), and a listener told when the response closes,
+ * whether its answer was sent or not, writes its line. Without a logger of its own the controller
+ * leaves both to the framework, whose completion call then writes the line.
  */
 export class RequestLogController extends LogController {
   private readonly slowMs: number
   private readonly start: RequestLogControllerOptions['start']
+  private readonly logger: LevelAware | null
 
   constructor(options: RequestLogControllerOptions = {}) {
     super({ disableRequestLogging: true })
     this.slowMs = options.slowMs ?? SLOW_REQUEST_MS
     this.start = options.start
+    this.logger = (options.logger as LevelAware | undefined) ?? null
   }
 
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.logger) {
+      const log = new RequestLogger(this.logger, { [this.requestIdLogLabel]: request.id }, {}) as unknown as FastifyBaseLogger
+      request.log = log
+      reply.log = log
+      const response = reply.raw as TrackedResponse
+      response[COMPLETION] = { controller: this, request, reply, startedAt: performance.now(), error: null }
+      response.on('error', noteError)
+      response.on('close', responseClosed)
+    }
     this.start?.(request, reply)
   }
 
-  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const ms = reply.elapsedTime
-    if (ms >= this.slowMs) request.log.warn({ req: request, res: reply, responseTime: ms }, 'slow request')
-    else request.log.debug({ req: request, res: reply, responseTime: ms }, 'request completed')
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    // With a logger of its own the line is written as the response closes.
+    if (!this.logger) this.writeLine(request, reply, reply.elapsedTime, error ?? null, false)
+  }
+
+  /** The request's line; `aborted` when its connection closed before the server had finished its answer. */
+  writeLine(request: FastifyRequest, reply: FastifyReply, ms: number, error: Error | null, aborted: boolean): void {
+    const log = request.log as LevelAware
+    if (error) log.error({ req: request, res: reply, err: error, responseTime: ms }, 'request errored')
+    else if (ms >= this.slowMs) log.warn({ req: request, res: reply, responseTime: ms }, aborted ? 'slow request, aborted' : 'slow request')
+    // Checked first, so that the line's record is made only when it is written.
+    else if (log.isLevelEnabled('debug')) log.debug({ req: request, res: reply, responseTime: ms }, aborted ? 'request aborted' : 'request completed')
+  }
+
+  /** The line of a request refused while the server closes, which no request logger sees. */
+  override serviceUnavailable(logger: FastifyBaseLogger, server: FastifyInstance): void {
+    super.serviceUnavailable(this.logger ?? logger, server)
   }
 }
 

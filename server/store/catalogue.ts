@@ -1,5 +1,6 @@
 // The catalogue as the shop windows read it: slides, goods on sale and the site's own texts.
 import type { DB } from '../db/index'
+import { pageStatement } from './paging'
 
 export interface GoodsListRow {
   id: number
@@ -33,17 +34,17 @@ export function catalogueStore(db: DB) {
   const popularCount = db.prepare(`SELECT COUNT(*) FROM goods g JOIN stores s ON s.id = g.store_id
     WHERE ${ON_SALE} AND g.is_hot = 1`).pluck()
   // Goods that match the term come first; then by sales.
-  const popularPage = db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
+  const popularPage = pageStatement(db, (limit) => `SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
     JOIN categories c ON c.id = g.category_id
     WHERE ${ON_SALE} AND g.is_hot = 1
     ORDER BY CASE WHEN :pattern IS NOT NULL AND (g.name LIKE :pattern ESCAPE '\\' OR g.brand LIKE :pattern ESCAPE '\\'
       OR c.name LIKE :pattern ESCAPE '\\') THEN 0 ELSE 1 END, g.sales DESC, g.id
-    LIMIT :limit OFFSET :offset`)
+    LIMIT ${limit} OFFSET :offset`)
   // Without a term (most requests) the order is by sales alone, with no pattern to try on each row.
-  const popularPagePlain = db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
+  const popularPagePlain = pageStatement(db, (limit) => `SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
     WHERE ${ON_SALE} AND g.is_hot = 1
     ORDER BY g.sales DESC, g.id
-    LIMIT :limit OFFSET :offset`)
+    LIMIT ${limit} OFFSET :offset`)
   const siteText = db.prepare('SELECT value FROM site_texts WHERE key = ?').pluck()
 
   return {
@@ -53,7 +54,7 @@ export function catalogueStore(db: DB) {
     popularCount: () => popularCount.get() as number,
     /** A page of the popular goods, those whose name, brand or category holds `term` first. */
     popularPage: (term: string | null, limit: number, offset: number) =>
-      (term === null ? popularPagePlain.all({ limit, offset }) : popularPage.all({ pattern: likePattern(term), limit, offset })) as GoodsListRow[],
+      (term === null ? popularPagePlain(limit).all({ offset }) : popularPage(limit).all({ pattern: likePattern(term), offset })) as GoodsListRow[],
     siteText: (key: string) => (siteText.get(key) as string | undefined) ?? '',
   }
 }

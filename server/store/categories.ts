@@ -2,6 +2,7 @@
 // and the goods on sale filed anywhere below a category.
 import type { DB } from '../db/index'
 import type { GoodsListRow } from './catalogue'
+import { pageStatement } from './paging'
 
 export interface CategoryRow {
   id: number
@@ -40,10 +41,10 @@ export function categoriesStore(db: DB) {
     ORDER BY m.sort, m.id, l.sort, l.id`)
   const goodsCount = db.prepare(`${SUBTREE} SELECT COUNT(*) FROM goods g JOIN stores s ON s.id = g.store_id
     WHERE ${ON_SALE} AND g.category_id IN (SELECT id FROM subtree)`).pluck()
-  const goodsPage = db.prepare(`${SUBTREE} SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
+  const goodsPage = pageStatement(db, (limit) => `${SUBTREE} SELECT ${GOODS_COLUMNS} FROM goods g JOIN stores s ON s.id = g.store_id
     WHERE ${ON_SALE} AND g.category_id IN (SELECT id FROM subtree)
     ORDER BY g.sales DESC, g.id
-    LIMIT :limit OFFSET :offset`)
+    LIMIT ${limit} OFFSET :offset`)
 
   return {
     firstLevel: () => firstLevel.all() as CategoryRow[],
@@ -75,6 +76,6 @@ export function categoriesStore(db: DB) {
     /** Goods on sale in the category or below it. */
     goodsCount: (classId: number) => goodsCount.get({ classId }) as number,
     /** A page of them, best sellers first. */
-    goodsPage: (classId: number, limit: number, offset: number) => goodsPage.all({ classId, limit, offset }) as GoodsListRow[],
+    goodsPage: (classId: number, limit: number, offset: number) => goodsPage(limit).all({ classId, offset }) as GoodsListRow[],
   }
 }

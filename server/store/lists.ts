@@ -2,6 +2,7 @@
 // Each is a count and a page of the same selection, so that paging never skips or repeats a row.
 import type { DB } from '../db/index'
 import type { GoodsListRow } from './catalogue'
+import { pageStatement } from './paging'
 
 export type RankedList = 'new' | 'discount' | 'top'
 
@@ -24,7 +25,7 @@ export function listsStore(db: DB) {
     const from = `FROM goods g JOIN stores s ON s.id = g.store_id WHERE ${ON_SALE} AND ${where}`
     return {
       count: db.prepare(`SELECT COUNT(*) ${from}`).pluck(),
-      page: db.prepare(`SELECT ${GOODS_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`),
+      page: pageStatement(db, (limit) => `SELECT ${GOODS_COLUMNS} ${from} ORDER BY ${order} LIMIT ${limit} OFFSET ?`),
     }
   }
   const prepared = { new: statements('new'), discount: statements('discount'), top: statements('top') }
@@ -33,6 +34,6 @@ export function listsStore(db: DB) {
     /** How many goods the list holds. */
     count: (list: RankedList) => prepared[list].count.get() as number,
     /** One page of the list, in its order. */
-    page: (list: RankedList, limit: number, offset: number) => prepared[list].page.all(limit, offset) as GoodsListRow[],
+    page: (list: RankedList, limit: number, offset: number) => prepared[list].page(limit).all(offset) as GoodsListRow[],
   }
 }

@@ -3,7 +3,8 @@
 // term is always a bound parameter inside a LIKE pattern whose wildcards are escaped, so what a
 // shopper types is matched as the characters it is.
 import type { DB } from '../db/index'
-import { likePattern, type GoodsListRow } from './catalogue'
+import type { GoodsListRow } from './catalogue'
+import { likeTerm, pageStatement, SUBSTRING_OF_TERM } from './paging'
 
 export interface ShopSearchRow {
   id: number
@@ -17,27 +18,28 @@ export interface ShopSearchRow {
 }
 
 const MATCHING_GOODS = `FROM goods g JOIN stores s ON s.id = g.store_id
-  WHERE g.status = 1 AND s.status = 1 AND (g.name LIKE :pattern ESCAPE '\\' OR g.keywords LIKE :pattern ESCAPE '\\')`
-const MATCHING_SHOPS = `FROM stores s WHERE s.status = 1 AND s.name LIKE :pattern ESCAPE '\\'`
+  WHERE g.status = 1 AND s.status = 1
+    AND (g.name LIKE ${SUBSTRING_OF_TERM} ESCAPE '\\' OR g.keywords LIKE ${SUBSTRING_OF_TERM} ESCAPE '\\')`
+const MATCHING_SHOPS = `FROM stores s WHERE s.status = 1 AND s.name LIKE ${SUBSTRING_OF_TERM} ESCAPE '\\'`
 
 export function searchStore(db: DB) {
   const goodsCount = db.prepare(`SELECT COUNT(*) ${MATCHING_GOODS}`).pluck()
   // Best sellers first; the id keeps pages apart when sales are equal.
-  const goodsPage = db.prepare(`SELECT g.id, g.name, g.brand, s.name AS shop_name, g.min_price_cents, g.cover_path
-    ${MATCHING_GOODS} ORDER BY g.sales DESC, g.id LIMIT :limit OFFSET :offset`)
+  const goodsPage = pageStatement(db, (limit) => `SELECT g.id, g.name, g.brand, s.name AS shop_name, g.min_price_cents, g.cover_path
+    ${MATCHING_GOODS} ORDER BY g.sales DESC, g.id LIMIT ${limit} OFFSET :offset`)
   const shopCount = db.prepare(`SELECT COUNT(*) ${MATCHING_SHOPS}`).pluck()
-  const shopPage = db.prepare(`SELECT s.id, s.name, s.avatar_path, s.business_time, s.province, s.city,
+  const shopPage = pageStatement(db, (limit) => `SELECT s.id, s.name, s.avatar_path, s.business_time, s.province, s.city,
       (SELECT COUNT(*) FROM goods g WHERE g.store_id = s.id AND g.status = 1) AS goods_num
-    ${MATCHING_SHOPS} ORDER BY s.id LIMIT :limit OFFSET :offset`)
+    ${MATCHING_SHOPS} ORDER BY s.id LIMIT ${limit} OFFSET :offset`)
 
   return {
-    goodsCount: (term: string) => goodsCount.get({ pattern: likePattern(term) }) as number,
+    goodsCount: (term: string) => goodsCount.get({ term: likeTerm(term) }) as number,
     /** A page of the goods on sale whose name holds `term`; an empty term matches them all. */
     goodsPage: (term: string, limit: number, offset: number) =>
-      goodsPage.all({ pattern: likePattern(term), limit, offset }) as GoodsListRow[],
-    shopCount: (term: string) => shopCount.get({ pattern: likePattern(term) }) as number,
+      goodsPage(limit).all({ term: likeTerm(term), offset }) as GoodsListRow[],
+    shopCount: (term: string) => shopCount.get({ term: likeTerm(term) }) as number,
     /** A page of the open stores whose name holds `term`. */
     shopPage: (term: string, limit: number, offset: number) =>
-      shopPage.all({ pattern: likePattern(term), limit, offset }) as ShopSearchRow[],
+      shopPage(limit).all({ term: likeTerm(term), offset }) as ShopSearchRow[],
   }
 }

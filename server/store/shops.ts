@@ -1,6 +1,7 @@
 // Stores as shoppers see them: an open store's page, its goods on sale, and the physical stores.
 import type { DB } from '../db/index'
 import type { GoodsListRow } from './catalogue'
+import { pageStatement } from './paging'
 
 export interface ShopPageRow {
   id: number
@@ -34,22 +35,22 @@ export function shopsStore(db: DB) {
     FROM stores s WHERE s.id = ? AND ${OPEN}`)
   const goodsCount = db.prepare(`SELECT COUNT(*) FROM goods g JOIN stores s ON s.id = g.store_id
     WHERE g.store_id = ? AND ${ON_SALE} AND ${OPEN}`).pluck()
-  const goodsPage = db.prepare(`SELECT g.id, g.name, g.brand, s.name AS shop_name, g.min_price_cents, g.cover_path
+  const goodsPage = pageStatement(db, (limit) => `SELECT g.id, g.name, g.brand, s.name AS shop_name, g.min_price_cents, g.cover_path
     FROM goods g JOIN stores s ON s.id = g.store_id
     WHERE g.store_id = ? AND ${ON_SALE} AND ${OPEN}
-    ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`)
+    ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit} OFFSET ?`)
   const entityCount = db.prepare(`SELECT COUNT(*) FROM stores s WHERE s.is_entity = 1 AND ${OPEN}`).pluck()
-  const entityPage = db.prepare(`SELECT s.id, s.name, s.avatar_path FROM stores s WHERE s.is_entity = 1 AND ${OPEN}
-    ORDER BY s.id LIMIT ? OFFSET ?`)
+  const entityPage = pageStatement(db, (limit) => `SELECT s.id, s.name, s.avatar_path FROM stores s WHERE s.is_entity = 1 AND ${OPEN}
+    ORDER BY s.id LIMIT ${limit} OFFSET ?`)
 
   return {
     /** An open store, or undefined. */
     page: (storeId: number) => page.get(storeId) as ShopPageRow | undefined,
     goodsCount: (storeId: number) => goodsCount.get(storeId) as number,
     /** The store's goods on sale, newest first. */
-    goodsPage: (storeId: number, limit: number, offset: number) => goodsPage.all(storeId, limit, offset) as GoodsListRow[],
+    goodsPage: (storeId: number, limit: number, offset: number) => goodsPage(limit).all(storeId, offset) as GoodsListRow[],
     entityCount: () => entityCount.get() as number,
     /** Open physical stores, in the order they joined. */
-    entityPage: (limit: number, offset: number) => entityPage.all(limit, offset) as ShopEntryRow[],
+    entityPage: (limit: number, offset: number) => entityPage(limit).all(offset) as ShopEntryRow[],
   }
 }

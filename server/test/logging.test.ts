@@ -1,4 +1,6 @@
 import Fastify from 'fastify'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loggerOptions, RequestLogController, requestLogger } from '../http/logging'
@@ -64,6 +66,34 @@ describe('request log lines', () => {
     const completed = log.lines.filter((line) => line.msg === 'request completed')
     expect(completed.map((line) => (line.res as { statusCode: number }).statusCode)).toEqual(answers.map((answer) => answer.statusCode))
     expect(new Set(completed.map((line) => line.reqId)).size).toBe(answers.length)
+    await app.close()
+  })
+
+  it.each([
+    // The answer is sent, then the route writes on: the response fails with an error.
+    ['a response that fails', '/api/fails', 'error', 'request errored'],
+    // The client goes away before the server has answered.
+    ['a request its client abandons', '/api/abandoned', 'debug', 'request aborted'],
+  ] as const)('writes the line of %s, with its request id', async (_case, url, level, msg) => {
+    const log = capture()
+    const app = testServer(testConfig({ LOG_LEVEL: 'debug' }), { logStream: log.stream })
+    app.get('/api/fails', (_request, reply) => {
+      reply.hijack()
+      reply.raw.end('{}')
+      reply.raw.write('more')
+    })
+    app.get('/api/abandoned', (request) => new Promise((resolve) => request.raw.once('close', () => resolve({}))))
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const client = http.get({ host: '127.0.0.1', port, path: `${url}?token=secret-token` }, (response) => response.resume())
+    client.on('error', () => {})
+    if (url === '/api/abandoned') setTimeout(() => client.destroy(), 100)
+    await expect.poll(() => log.lines.find((line) => line.msg === msg)).toMatchObject({
+      level: { error: 50, debug: 20 }[level],
+      reqId: expect.stringMatching(/^req-/),
+      req: { method: 'GET', url },
+    })
+    expect(JSON.stringify(log.lines)).not.toContain('secret-token')
     await app.close()
   })
 })
