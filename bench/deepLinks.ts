@@ -3,7 +3,7 @@
 // screen's largest paint happens (Chromium counts a paint under the splash too, which is all a
 // page audit can see of it). Both are medians of runs made in turns across the screens.
 import type { Browser } from '@playwright/test'
-import { markGuideSeen } from './client'
+import { coldAndSlow, markGuideSeen, phoneContext, storeSession } from './client'
 import { logIn } from './lighthouse'
 
 const PROBE = `(() => {
@@ -26,30 +26,13 @@ interface DeepLinkRun {
 }
 
 async function deepLinkRun(browser: Browser, baseUrl: string, address: string, token: string): Promise<DeepLinkRun> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-    geolocation: { latitude: 30.657, longitude: 104.066 },
-    permissions: ['geolocation'],
-  })
+  const context = await phoneContext(browser, { position: true })
   try {
     const page = await context.newPage()
     await markGuideSeen(page, baseUrl)
-    await page.evaluate(async (value) => {
-      const platform = (window as any).__tavelo
-      platform.stores.local.setItem('token', value)
-      await platform.stores.local.flush()
-    }, token)
+    await storeSession(page, token)
     await page.goto('about:blank')
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.clearBrowserCache')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await coldAndSlow(context, page)
     await page.addInitScript({ content: PROBE })
     await page.goto(address)
     // Read once the start-up is over, so that no script of the harness runs on the page meanwhile;

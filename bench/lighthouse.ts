@@ -13,12 +13,10 @@ import puppeteer from 'puppeteer-core'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { markGuideSeen } from './client'
+import { markGuideSeen, POSITION, storeSession } from './client'
 
 export const SCORE_GOAL = 0.95
 const DEMO_SHOPPER = { phone: '15800000000', password: 'tavelo-demo' }
-/** Where the phone is: the city centre. */
-const POSITION = { latitude: 30.657, longitude: 104.066 }
 
 interface Audited {
   label: string
@@ -99,11 +97,7 @@ export async function benchLighthouse(chromePath: string, baseUrl: string, basel
       // told to leave alone).
       const page = await browser.contexts()[0].newPage()
       await markGuideSeen(page, baseUrl)
-      await page.evaluate(async (token) => {
-        const p = (window as any).__tavelo
-        p.stores.local.setItem('token', token)
-        await p.stores.local.flush()
-      }, token)
+      await storeSession(page, token)
       await page.close()
     }
     // Lighthouse audits a page it is handed: one with a position and leave to use it.

@@ -9,12 +9,12 @@
 // - First open: the JavaScript each catalogue screen window loads when it is first opened in a
 //   running client (gzip bytes of the built files), for every catalogue screen the registry lists
 //   whose unit exists, opened through the runtime the page exposes as `window.__tavelo`.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { STORES } from '../server/seed/catalogue'
 import { gzipBytesOfBuiltFile } from './startup'
-import { markGuideSeen } from './client'
+import { markGuideSeen, phoneContext } from './client'
 
 export const LONGEST_TASK_TARGET_MS = 50
 const PAGE_SIZE = 20
@@ -23,20 +23,6 @@ const APPENDED_PAGES = 10
 const SEED_COVERS = 40
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  // The service worker is blocked so that the client loads over the network, as it does at first.
-  return browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-    geolocation: { latitude: 30.657, longitude: 104.066 },
-    permissions: ['geolocation'],
-  })
-}
 
 /** The client as a returning user finds it, with the splash gone and start-up's requests over. */
 async function openClient(page: Page, baseUrl: string): Promise<void> {
@@ -112,7 +98,7 @@ function longestMainThreadTask(trace: Buffer): number {
 }
 
 async function benchAppending(browser: Browser, baseUrl: string): Promise<boolean> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, { position: true })
   const page = await context.newPage()
   await page.route('**/api/class_goods*', (route) => {
     const asked = Number(new URL(route.request().url()).searchParams.get('page') ?? '1')
@@ -184,7 +170,7 @@ async function sampleExtras(baseUrl: string): Promise<Record<string, unknown>> {
 }
 
 async function firstOpenJs(browser: Browser, baseUrl: string, distDir: string, screen: CatalogueScreen, extras: Record<string, unknown>) {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, { position: true })
   const page = await context.newPage()
   await openClient(page, baseUrl)
   const scripts = () =>

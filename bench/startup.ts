@@ -11,7 +11,7 @@ import type { Browser } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { markGuideSeen } from './client'
+import { coldAndSlow, markGuideSeen, phoneContext } from './client'
 
 export const JS_BUDGET_BYTES = 80 * 1024
 export const HOME_VISIBLE_BUDGET_MS = 1000
@@ -68,22 +68,10 @@ export interface StartupRun {
 
 /** One start-up of the page at `pageUrl` (the client by default, or the yardstick page) on the server at `baseUrl`. */
 export async function startupRun(browser: Browser, baseUrl: string, pageUrl = baseUrl): Promise<StartupRun> {
-  // The service worker is blocked so that every run loads the client over the network.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   await markGuideSeen(page, baseUrl)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await coldAndSlow(context, page)
   await page.addInitScript({ content: PAGE_PROBE })
   // Polling from here (waitForFunction) would put the harness's own script on the page's main
   // thread in the middle of start-up: at 4× CPU that alone cost some 60 ms.
