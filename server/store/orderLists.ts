@@ -1,6 +1,7 @@
 // The buyer's own order lists: the orders of one kind in the statuses asked for, newest first,
 // without those the buyer removed; and the removal itself, kept for finished and cancelled orders.
 import type { DB } from '../db/index'
+import { pageStatement } from './paging'
 import type { AddressRow } from '../orders/records'
 import type { OrderKind, OrderLineRow, OrderRow } from './orders'
 
@@ -29,10 +30,10 @@ export function orderListsStore(db: DB) {
       is_default FROM receive_addresses WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`)
   const ofStoreWhere = `o.store_id = :store AND (:all = 1 OR o.status IN (SELECT value FROM json_each(:statuses)))`
   const countOfStore = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${ofStoreWhere}`).pluck()
-  const ofStore = db.prepare(`SELECT o.*, s.name AS shop_name, u.nick_name AS buyer_nick_name, u.phone AS buyer_phone
+  const ofStore = pageStatement(db, (limit) => `SELECT o.*, s.name AS shop_name, u.nick_name AS buyer_nick_name, u.phone AS buyer_phone
     FROM orders o JOIN stores s ON s.id = o.store_id JOIN users u ON u.id = o.user_id
     WHERE ${ofStoreWhere}
-    ORDER BY o.created_at DESC, o.id DESC LIMIT :limit OFFSET :offset`)
+    ORDER BY o.created_at DESC, o.id DESC LIMIT ${limit} OFFSET :offset`)
   const ownOrder = db.prepare('SELECT status FROM orders WHERE id = ? AND user_id = ? AND buyer_deleted = 0')
   // Conditional on the status, so that an order moved meanwhile is not removed.
   const markDeleted = db.prepare(`UPDATE orders SET buyer_deleted = 1, updated_at = ?
@@ -56,7 +57,7 @@ export function orderListsStore(db: DB) {
     ofStore(storeId: number, statuses: readonly number[] | null, limit: number, offset: number) {
       const filter = { store: storeId, all: statuses === null ? 1 : 0, statuses: JSON.stringify(statuses ?? []) }
       const total = countOfStore.get(filter) as number
-      const orders = total > offset ? (ofStore.all({ ...filter, limit, offset }) as StoreOrderRow[]) : []
+      const orders = total > offset ? (ofStore(limit).all({ ...filter, offset }) as StoreOrderRow[]) : []
       const lines = linesByOrder(orders)
       return {
         total,
