@@ -1,6 +1,6 @@
 // Log settings. Query strings and bodies carry session tokens, passwords and SMS codes, so request
 // lines show the path only and no body is ever logged.
-import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import type { Writable } from 'node:stream'
@@ -32,11 +32,6 @@ const SERIALIZERS = {
   res: (reply: ReplyLike) => ({ statusCode: reply.statusCode }),
 }
 
-/** The framework's logger options, for a Fastify instance that keeps a logger of its own. */
-export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServerOptions['logger'] {
-  return { level, ...(stream ? { stream } : {}), serializers: SERIALIZERS }
-}
-
 /** The server's logger (standard output unless given a stream), writing lines as the framework's would. */
 export function createLogger(level: LogLevel, stream?: Writable): FastifyBaseLogger {
   const options = { level, serializers: { ...pino.stdSerializers, ...SERIALIZERS } }
@@ -53,10 +48,9 @@ export interface RequestLogControllerOptions {
   start?: (request: FastifyRequest, reply: FastifyReply) => void
   /**
    * The server's logger, for a Fastify instance made without one (`logger: false`): the
-   * controller then gives each request its logger and writes its line itself (see below).
-   * Without it, the framework's own logger and completion calls are used.
+   * controller gives each request its logger and writes its line itself (see below).
    */
-  logger?: FastifyBaseLogger
+  logger: FastifyBaseLogger
 }
 
 const COMPLETION = Symbol('completion')
@@ -100,37 +94,29 @@ function responseClosed(this: TrackedResponse): void {
  * of its own to time it (the framework's way of doing both cost some 3 % of a catalogue read), so
  * the controller does both, more cheaply: it gives the request a logger that carries its request
  * id (made when the request first writes a line), and a listener told when the response closes,
- * whether its answer was sent or not, writes its line. Without a logger of its own the controller
- * leaves both to the framework, whose completion call then writes the line.
+ * whether its answer was sent or not, writes its line.
  */
 export class RequestLogController extends LogController {
   private readonly slowMs: number
   private readonly start: RequestLogControllerOptions['start']
-  private readonly logger: LevelAware | null
+  private readonly logger: LevelAware
 
-  constructor(options: RequestLogControllerOptions = {}) {
+  constructor(options: RequestLogControllerOptions) {
     super({ disableRequestLogging: true })
     this.slowMs = options.slowMs ?? SLOW_REQUEST_MS
     this.start = options.start
-    this.logger = (options.logger as LevelAware | undefined) ?? null
+    this.logger = options.logger as LevelAware
   }
 
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    if (this.logger) {
-      const log = new RequestLogger(this.logger, { [this.requestIdLogLabel]: request.id }, {}) as unknown as FastifyBaseLogger
-      request.log = log
-      reply.log = log
-      const response = reply.raw as TrackedResponse
-      response[COMPLETION] = { controller: this, request, reply, startedAt: performance.now(), error: null }
-      response.on('error', noteError)
-      response.on('close', responseClosed)
-    }
+    const log = new RequestLogger(this.logger, { [this.requestIdLogLabel]: request.id }) as unknown as FastifyBaseLogger
+    request.log = log
+    reply.log = log
+    const response = reply.raw as TrackedResponse
+    response[COMPLETION] = { controller: this, request, reply, startedAt: performance.now(), error: null }
+    response.on('error', noteError)
+    response.on('close', responseClosed)
     this.start?.(request, reply)
-  }
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    // With a logger of its own the line is written as the response closes.
-    if (!this.logger) this.writeLine(request, reply, reply.elapsedTime, error ?? null, false)
   }
 
   /** The request's line; `aborted` when its connection closed before the server had finished its answer. */
@@ -143,8 +129,8 @@ export class RequestLogController extends LogController {
   }
 
   /** The line of a request refused while the server closes, which no request logger sees. */
-  override serviceUnavailable(logger: FastifyBaseLogger, server: FastifyInstance): void {
-    super.serviceUnavailable(this.logger ?? logger, server)
+  override serviceUnavailable(_logger: FastifyBaseLogger, server: FastifyInstance): void {
+    super.serviceUnavailable(this.logger, server)
   }
 }
 
@@ -164,11 +150,10 @@ class RequestLogger {
   constructor(
     private readonly parent: LevelAware,
     private readonly bindings: Bindings,
-    private readonly options: ChildOptions,
   ) {}
 
   private own(): LevelAware {
-    return (this.made ??= this.parent.child(this.bindings, this.options) as LevelAware)
+    return (this.made ??= this.parent.child(this.bindings) as LevelAware)
   }
 
   private write(level: Level, args: unknown[]): void {
@@ -212,13 +197,4 @@ class RequestLogger {
     this.write('trace', args)
   }
   silent() {}
-}
-
-/** The server's childLoggerFactory: each request's logger (see RequestLogger). */
-export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildOptions): FastifyBaseLogger {
-  // A route's own level or serializers, or a logger that cannot say its level: made at once.
-  if (options.level !== undefined || options.serializers !== undefined || typeof (logger as Partial<LevelAware>).isLevelEnabled !== 'function') {
-    return logger.child(bindings, options)
-  }
-  return new RequestLogger(logger as LevelAware, bindings, options) as unknown as FastifyBaseLogger
 }

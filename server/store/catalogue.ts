@@ -1,6 +1,6 @@
 // The catalogue as the shop windows read it: slides, goods on sale and the site's own texts.
 import type { DB } from '../db/index'
-import { pageStatement } from './paging'
+import { likeTerm, pageStatement } from './paging'
 
 export interface GoodsListRow {
   id: number
@@ -21,7 +21,7 @@ export interface SlideRow {
 
 /** A substring pattern for LIKE … ESCAPE '\': the term's own %, _ and \ stand for themselves. */
 export function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+  return `%${likeTerm(term)}%`
 }
 
 const ON_SALE = 'g.status = 1 AND s.status = 1'

@@ -3,7 +3,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
-import { loggerOptions, RequestLogController, requestLogger } from '../http/logging'
+import { createLogger, RequestLogController } from '../http/logging'
 import { cleanUp, testConfig, testServer } from './helpers'
 
 afterAll(cleanUp)
@@ -40,7 +40,7 @@ describe('request log lines', () => {
     ['debug', 10_000, ['request completed']],
   ] as const)('at level %s with a %i ms limit logs %j, path without the query', async (level, slowMs, expected) => {
     const log = capture()
-    const app = Fastify({ logger: loggerOptions(level, log.stream), logController: new RequestLogController({ slowMs }), childLoggerFactory: requestLogger })
+    const app = Fastify({ logger: false, logController: new RequestLogController({ slowMs, logger: createLogger(level, log.stream) }) })
     app.get('/api/list', async () => ({ status: 1 }))
     await app.inject({ url: '/api/list?token=secret-token' })
     expect(log.lines.map((line) => line.msg)).toEqual(expected)
