@@ -1,2 +1,3 @@
 // Runs before every client test file.
 import './happyDomNodeName.testing'
+import './leftTimers.testing'
