@@ -32,6 +32,12 @@ describe('category goods list', () => {
       ['墨香文具馆-钢笔2', '￥ 39.00'],
     ])
 
+    // The tiles are the goods tile's markup: a lazy cover that gives way to the placeholder when it fails.
+    const cover = tiles[0].get('img.goods-tile__cover').element as HTMLImageElement
+    expect(cover.getAttribute('loading')).toBe('lazy')
+    cover.dispatchEvent(new Event('error'))
+    expect(cover.src).toMatch(/^data:image\/gif;base64,/)
+
     await tiles[1].trigger('click')
     expect(openedWindows(platform)).toEqual([{ id: 'goods', kind: 'screen', extras: { goods_id: 2 }, title: '产品详情' }])
   })
