@@ -120,8 +120,14 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   installErrorHandling(app)
   app.register(formbody, { parser: parseFields })
   registerThrottling(app)
-  app.register(async (files) => staticFiles(files, config))
-  for (const routes of ROUTE_MODULES) app.register(routes)
+  // The client's files and every area's routes share one context. The framework makes request
+  // and reply classes of their own for each context, so that with a context per area the code
+  // every request runs through, the framework's and ours, met the shapes of as many classes as
+  // areas had been asked, and ran slower for all of them once a client had used a few screens.
+  app.register(async (site) => {
+    await staticFiles(site, config)
+    for (const routes of ROUTE_MODULES) await routes(site, {})
+  })
   registerSandbox(app, app.sandboxToken)
   registerOperatorApi(app)
   if (options.automaticSteps) {

@@ -131,17 +131,27 @@ export function endpoint(
     reply.type(JSON_TYPE)
     return serialize(answer)
   }
+  const answerOf = (request: FastifyRequest, reply: FastifyReply): unknown => {
+    const fields = requestFields(request)
+    const observer = registry.observer?.(word)
+    return handler(observer ? observeFields(fields, observer) : fields, request, reply)
+  }
   app.route({
     method: [...methods],
     url,
     bodyLimit,
     preParsing: bodyLimit > DEFAULT_BODY_LIMIT ? guardLargeBody(DEFAULT_BODY_LIMIT, bodyLimit) : undefined,
-    handler: async (request, reply) => {
-      const fields = requestFields(request)
-      const observer = registry.observer?.(word)
-      const answer = handler(observer ? observeFields(fields, observer) : fields, request, reply)
-      if (!answerSchema) return answer
-      return answer instanceof Promise ? answer.then((value) => written(value, reply)) : written(answer, reply)
-    },
+    handler: answerSchema
+      ? // The catalogue reads answer at once: their text goes back to the framework as it is,
+        // which sends it there and then, without a promise to wait on and a turn of the queue
+        // for each answer. Anything else (an answer still to come, a reply the handler sent
+        // itself) is handed over as an async handler's result, as for the other endpoints.
+        (request, reply) => {
+          const answer = answerOf(request, reply)
+          if (answer instanceof Promise) return answer.then((value) => written(value, reply))
+          const text = written(answer, reply)
+          return typeof text === 'string' ? text : Promise.resolve(text)
+        }
+      : async (request, reply) => answerOf(request, reply),
   })
 }

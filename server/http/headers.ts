@@ -99,11 +99,13 @@ export function securityHeaderWriter(publicOrigin: string | null, mapTiles: stri
     // The server does not know whether a proxy in front of it speaks TLS; that proxy sets HSTS.
     strictTransportSecurity: false,
   })
-  const apiHeaders = apiHeaderSet(headers)
+  // As name and value pairs made once, so that an answer does not list the record's keys again.
+  const apiHeaders = Object.entries(apiHeaderSet(headers))
   return (request, reply) => {
     const url = request.raw.url ?? ''
-    if (url.startsWith('/api/')) reply.headers(apiHeaders)
-    else {
+    if (url.startsWith('/api/')) {
+      for (const [name, value] of apiHeaders) reply.header(name, value)
+    } else {
       reply.headers(headers)
       if (NOT_CACHED.test(url)) reply.header('cache-control', 'no-store')
     }

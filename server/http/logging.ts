@@ -109,7 +109,7 @@ export class RequestLogController extends LogController {
   }
 
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    const log = new RequestLogger(this.logger, { [this.requestIdLogLabel]: request.id }) as unknown as FastifyBaseLogger
+    const log = new RequestLogger(this.logger, this.requestIdLogLabel, request.id) as unknown as FastifyBaseLogger
     request.log = log
     reply.log = log
     const response = reply.raw as TrackedResponse
@@ -147,13 +147,16 @@ type LevelAware = FastifyBaseLogger & { isLevelEnabled(level: Level): boolean }
 class RequestLogger {
   private made: LevelAware | null = null
 
+  // The request id's label and value are kept apart, and their bindings made with the child:
+  // a record with a computed key is slow to make, and nearly no request needs it.
   constructor(
     private readonly parent: LevelAware,
-    private readonly bindings: Bindings,
+    private readonly idLabel: string,
+    private readonly id: string,
   ) {}
 
   private own(): LevelAware {
-    return (this.made ??= this.parent.child(this.bindings) as LevelAware)
+    return (this.made ??= this.parent.child({ [this.idLabel]: this.id } as Bindings) as LevelAware)
   }
 
   private write(level: Level, args: unknown[]): void {
