@@ -124,6 +124,8 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   // and reply classes of their own for each context, so that with a context per area the code
   // every request runs through, the framework's and ours, met the shapes of as many classes as
   // areas had been asked, and ran slower for all of them once a client had used a few screens.
+  // A hook or decorator added in a route module would therefore apply to every area: they belong
+  // here, in the app, and route modules only declare endpoints.
   app.register(async (site) => {
     await staticFiles(site, config)
     for (const routes of ROUTE_MODULES) await routes(site, {})

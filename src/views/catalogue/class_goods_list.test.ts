@@ -1,9 +1,10 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { Lazyload } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_WAIT_MS } from '../../shell/ui/pagedList'
 import { mountScreen, networkFailure, openedWindows, pageOf, screenOn, sentFields } from '../../testing'
 import ClassGoodsList from './class_goods_list.vue'
+import GoodsTile from './parts/GoodsTile.vue'
 
 const goods = (id: number) => ({ id, name: `钢笔${id}`, shop_name: '墨香文具馆', min_price: '39.00', cover: { file_path: `g/${id}.svg` } })
 
@@ -35,6 +36,11 @@ describe('category goods list', () => {
     // The tiles are the goods tile's markup: a lazy cover that gives way to the placeholder when it fails.
     const cover = tiles[0].get('img.goods-tile__cover').element as HTMLImageElement
     expect(cover.getAttribute('loading')).toBe('lazy')
+    // Element for element what GoodsTile draws for the same goods, so that the two cannot drift apart.
+    const markup = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '').replace(/ data-(class-goods|v-\w+)="[^"]*"/g, '').replace(/>\s+</g, '><')
+    const tile = mount(GoodsTile, { props: { cover: cover.src, name: '墨香文具馆-钢笔1', price: '￥ 39.00' } })
+    expect(markup(tiles[0].html())).toBe(markup(tile.html()))
+    tile.unmount()
     cover.dispatchEvent(new Event('error'))
     expect(cover.src).toMatch(/^data:image\/gif;base64,/)
 
